@@ -1,0 +1,162 @@
+import { useRuntime, useScreen } from '../runtime/context';
+import type { Dialogs } from '../runtime/dialogs';
+import type { SerialQueue } from '../runtime/queue';
+import type { KeyValueStore } from '../runtime/stores';
+import type { Envelope } from './envelope';
+import type { Settings } from './settings';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Readonly<Record<string, FieldValue>>;
+/** Receives the parsed answer whatever its `code`; never called on a failure. */
+export type Handler<T> = (answer: Envelope<T>) => unknown;
+
+export const REQUEST_TIMEOUT_MS = 600_000;
+export const BUSY_TOAST = '服务器忙';
+export const FAILURE_ALERT = { message: '亲，稍等等哒！', title: '错误', button: 'ok' } as const;
+
+/** The variant whose calls all block; a failure shows the toast "服务器忙". */
+export interface IndexClient {
+  postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
+  postData1<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
+}
+
+/** The account screens' variant; a failure shows the alert "亲，稍等等哒！". */
+export interface IndexxClient {
+  /** Returns at once; the handler runs on the screen's thread when the answer arrives. */
+  postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
+  /** Blocks until the answer has been handled. */
+  postData1<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
+  /** Like postData, against the session base, carrying the session header pair. */
+  postDataInfo<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
+}
+
+export interface ClientDeps {
+  settings: Pick<Settings, 'mainBaseUrl' | 'sessionBaseUrl'>;
+  session: KeyValueStore;
+  dialogs: Pick<Dialogs, 'toast' | 'alert'>;
+  /** The screen's thread, on which non-blocking handlers run. */
+  queue: SerialQueue;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export type FailureKind = 'transport' | 'timeout' | 'status' | 'json';
+
+type Outcome =
+  | { ok: true; answer: Envelope; sessionId: string | null }
+  | { ok: false; kind: FailureKind; sessionId: string | null };
+
+/** UTF-8 form body; an absent value is sent empty, numbers as their text. */
+export function encodeForm(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    body.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return body.toString();
+}
+
+async function send(deps: ClientDeps, url: string, fields: Fields, headers: Record<string, string>): Promise<Outcome> {
+  const doFetch = deps.fetch ?? fetch;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  let sessionId: string | null = null;
+  try {
+    const response = await doFetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+      body: encodeForm(fields),
+      signal: controller.signal,
+    });
+    sessionId = response.headers.get('set-session-id');
+    if (!response.ok) return { ok: false, kind: 'status', sessionId };
+    const text = await response.text();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      return { ok: false, kind: 'json', sessionId };
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      return { ok: false, kind: 'json', sessionId };
+    }
+    return { ok: true, answer: answer as Envelope, sessionId };
+  } catch {
+    return { ok: false, kind: timedOut ? 'timeout' : 'transport', sessionId };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function urlOf(base: string, path: string): string {
+  return base + path;
+}
+
+export function createIndexClient(deps: ClientDeps): IndexClient {
+  const blocking = async <T>(path: string, fields: Fields, handler: Handler<T>): Promise<void> => {
+    const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+    if (!outcome.ok) {
+      deps.dialogs.toast(BUSY_TOAST);
+      return;
+    }
+    await handler(outcome.answer as Envelope<T>);
+  };
+  return { postData: blocking, postData1: blocking };
+}
+
+export function createIndexxClient(deps: ClientDeps): IndexxClient {
+  const reportFailure = () => {
+    void deps.dialogs.alert(FAILURE_ALERT.message, { title: FAILURE_ALERT.title, button: FAILURE_ALERT.button });
+  };
+  const keepSession = (sessionId: string | null) => {
+    if (sessionId) deps.session.setItem('setId', sessionId);
+  };
+  const later = <T>(outcome: Promise<Outcome>, handler: Handler<T>, session: boolean): void => {
+    void outcome.then((result) => {
+      if (!result.ok) {
+        reportFailure();
+        if (session) keepSession(result.sessionId);
+        return;
+      }
+      void deps.queue.run(async () => {
+        try {
+          await handler(result.answer as Envelope<T>);
+        } finally {
+          if (session) keepSession(result.sessionId);
+        }
+      });
+    });
+  };
+  return {
+    postData(path, fields, handler) {
+      later(send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {}), handler, false);
+    },
+    async postData1<T>(path: string, fields: Fields, handler: Handler<T>) {
+      const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+      if (!outcome.ok) {
+        reportFailure();
+        return;
+      }
+      await handler(outcome.answer as Envelope<T>);
+    },
+    postDataInfo(path, fields, handler) {
+      const sessionId = deps.session.getItem('setId');
+      const headers: Record<string, string> = sessionId ? { 'x-session-id': sessionId } : {};
+      later(send(deps, urlOf(deps.settings.sessionBaseUrl, path), fields, headers), handler, true);
+    },
+  };
+}
+
+function screenDeps(): ClientDeps {
+  const runtime = useRuntime();
+  const screen = useScreen();
+  return { settings: runtime.settings, session: runtime.stores.session, dialogs: runtime.dialogs, queue: screen.queue };
+}
+
+/** The blocking variant, for the screen calling it. */
+export const useIndex = (): IndexClient => createIndexClient(screenDeps());
+/** The account screens' variant, for the screen calling it. */
+export const useIndexx = (): IndexxClient => createIndexxClient(screenDeps());

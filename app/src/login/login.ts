@@ -1,0 +1,54 @@
+import type { KeyValueStore } from '../runtime/stores';
+import { imPassword } from '../core/imPassword';
+import { GOODS_HOMES } from '../core/session';
+
+export const LOGIN_PATH = 'ch-mobile/supplier/login.json';
+export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
+export const BAD_MOBILE = '手机格式不正确';
+
+/** The `data` of a login answer, as far as login reads it. */
+export interface LoginData {
+  userId?: unknown;
+  companyId?: unknown;
+  phoneNum?: unknown;
+  easemobId?: unknown;
+  isOpen?: unknown;
+  userAuthority?: { authorityNum?: unknown }[] | null;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** "0" for the boss (no authority list); otherwise the staff member's codes in the answer's order. */
+export function permissionCodes(data: LoginData): string[] {
+  const authority = data.userAuthority;
+  if (authority === null || authority === undefined) return ['0'];
+  // Anything but a list grants nothing rather than everything.
+  return Array.isArray(authority) ? authority.map((entry) => text(entry?.authorityNum)) : [];
+}
+
+/** Writes the session-wide keys of a successful login; returns the permission codes. */
+export function storeLogin(session: KeyValueStore, data: LoginData): string[] {
+  const codes = permissionCodes(data);
+  if (codes.length === 1 && codes[0] === '0') session.setItem('isopen', text(data.isOpen));
+  session.setItem('datapms', codes.join(','));
+  const easemobId = text(data.easemobId);
+  session.setItem('userId', text(data.userId));
+  session.setItem('companyId', text(data.companyId));
+  session.setItem('phoneNum', text(data.phoneNum));
+  session.setItem('easemobId', easemobId);
+  session.setItem('md5', imPassword(easemobId));
+  return codes;
+}
+
+/** Goods rights (or the boss) lead to a goods home, chosen by the emptiness test; the rest to the hub. */
+export const wantsGoodsHome = (codes: readonly string[]): boolean => codes.includes('1') || codes.includes('0');
+
+/** Records which goods home the goods tab opens and returns that screen. */
+export function chooseGoodsHome(session: KeyValueStore, hasGoods: boolean): string {
+  const page = hasGoods ? GOODS_HOMES.list : GOODS_HOMES.empty;
+  session.setItem('wdhpage', page);
+  return `sell/${page}`;
+}
+
+/** The account is frozen: the service says `state` 0 (the login still goes on). */
+export const isFrozen = (state: unknown): boolean => state === 0 || state === '0';

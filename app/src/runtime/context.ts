@@ -1,0 +1,31 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Dialogs } from './dialogs';
+import type { Device } from './device';
+import type { Screens, ScreenContext } from './screens';
+import type { Stores } from './stores';
+import type { Settings } from '../core/settings';
+
+/** Everything of the phone that screens may use. */
+export interface Runtime {
+  settings: Settings;
+  screens: Screens;
+  dialogs: Dialogs;
+  stores: Stores;
+  device: Device;
+}
+
+export const runtimeKey: InjectionKey<Runtime> = Symbol('runtime');
+export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
+
+export function useRuntime(): Runtime {
+  const runtime = inject(runtimeKey);
+  if (!runtime) throw new Error('useRuntime() outside the app');
+  return runtime;
+}
+
+/** The screen this component belongs to. */
+export function useScreen(): ScreenContext {
+  const screen = inject(screenKey);
+  if (!screen) throw new Error('useScreen() outside a screen');
+  return screen;
+}

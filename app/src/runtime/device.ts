@@ -1,0 +1,65 @@
+/** The phone itself. */
+export interface Device {
+  userAgent(): string;
+  /** The absolute location of the app's root folder, ending in "/". */
+  appRoot(): string;
+  /** The installed package's version name. */
+  version(): string;
+  /** Calls a number with the phone's dialer. */
+  dial(number: string): void;
+  /** Downloads a file; resolves with the HTTP status and the body when there is one. */
+  download(url: string, onProgress?: (received: number, total: number | null) => void): Promise<Download>;
+  /** Installs a downloaded resource package. */
+  install(file: Blob): Promise<void>;
+  restart(): void;
+  quit(): void;
+}
+
+export interface Download {
+  status: number;
+  file: Blob | null;
+}
+
+/** Thrown by `install`, carrying the runtime's error code. */
+export class InstallError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface FakeDevice extends Device {
+  ua: string;
+  readonly calls: { op: string; arg?: string }[];
+}
+
+export function createFakeDevice(ua = 'Mozilla/5.0 (Linux; Android 12) Test'): FakeDevice {
+  const calls: { op: string; arg?: string }[] = [];
+  const device: FakeDevice = {
+    ua,
+    calls,
+    userAgent: () => device.ua,
+    appRoot: () => 'http://app.test/',
+    version: () => '0.0.0-test',
+    dial: (number) => {
+      calls.push({ op: 'dial', arg: number });
+    },
+    download: (url) => {
+      calls.push({ op: 'download', arg: url });
+      return Promise.resolve({ status: 404, file: null });
+    },
+    install: () => {
+      calls.push({ op: 'install' });
+      return Promise.resolve();
+    },
+    restart: () => {
+      calls.push({ op: 'restart' });
+    },
+    quit: () => {
+      calls.push({ op: 'quit' });
+    },
+  };
+  return device;
+}

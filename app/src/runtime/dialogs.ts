@@ -1,0 +1,107 @@
+/** The phone's native dialogs. Every text is shown as plain text. */
+export interface Dialogs {
+  /** A short message that disappears on its own and blocks nothing. */
+  toast(message: string): void;
+  /** A message with one button; resolves when the button is pressed. */
+  alert(message: string, options?: AlertOptions): Promise<void>;
+  /**
+   * A question with custom buttons, left to right; resolves with the index of
+   * the button pressed (a dismissal counts as the first button).
+   */
+  confirm(message: string, options?: ConfirmOptions): Promise<number>;
+  /**
+   * A sheet of choices rising from the bottom; resolves with 0 for the cancel
+   * button or a dismissal, and 1..n for the buttons in order.
+   */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** A menu rising from the bottom; resolves with the chosen index, or -1 when dismissed. */
+  bottomMenu(items: readonly string[]): Promise<number>;
+  /** The waiting indicator; one at a time, a new one replaces the old. */
+  showWaiting(message?: string, options?: WaitingOptions): void;
+  closeWaiting(): void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  buttons?: readonly string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: readonly string[];
+}
+
+export interface WaitingOptions {
+  /** A transparent background instead of the dimmed one. */
+  transparent?: boolean;
+}
+
+/** The caption of alerts that name no title of their own. */
+export const APP_CAPTION = '禾匀集-供应商端';
+
+export type DialogCall =
+  | { kind: 'toast'; message: string }
+  | { kind: 'alert'; message: string; title: string; button: string }
+  | { kind: 'confirm'; message: string; title: string; buttons: readonly string[] }
+  | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'bottomMenu'; items: readonly string[] }
+  | { kind: 'showWaiting'; message: string }
+  | { kind: 'closeWaiting' };
+
+/** Recording dialogs for tests; answers are scripted per kind. */
+export interface FakeDialogs extends Dialogs {
+  readonly calls: DialogCall[];
+  /** Answers for the next confirms / action sheets / menus, taken in order. */
+  readonly answers: number[];
+  waiting: boolean;
+  texts(kind?: DialogCall['kind']): string[];
+}
+
+export function createFakeDialogs(): FakeDialogs {
+  const calls: DialogCall[] = [];
+  const answers: number[] = [];
+  const fake: FakeDialogs = {
+    calls,
+    answers,
+    waiting: false,
+    toast(message) {
+      calls.push({ kind: 'toast', message });
+    },
+    alert(message, options = {}) {
+      calls.push({ kind: 'alert', message, title: options.title ?? APP_CAPTION, button: options.button ?? '确定' });
+      return Promise.resolve();
+    },
+    confirm(message, options = {}) {
+      calls.push({ kind: 'confirm', message, title: options.title ?? APP_CAPTION, buttons: options.buttons ?? ['取消', '确定'] });
+      return Promise.resolve(answers.shift() ?? 0);
+    },
+    actionSheet(options) {
+      calls.push({ kind: 'actionSheet', options });
+      return Promise.resolve(answers.shift() ?? 0);
+    },
+    bottomMenu(items) {
+      calls.push({ kind: 'bottomMenu', items });
+      return Promise.resolve(answers.shift() ?? -1);
+    },
+    showWaiting(message = '') {
+      fake.waiting = true;
+      calls.push({ kind: 'showWaiting', message });
+    },
+    closeWaiting() {
+      fake.waiting = false;
+      calls.push({ kind: 'closeWaiting' });
+    },
+    texts(kind) {
+      return calls
+        .filter((call) => kind === undefined || call.kind === kind)
+        .map((call) => ('message' in call ? call.message : ''));
+    },
+  };
+  return fake;
+}

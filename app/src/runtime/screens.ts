@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+import type { SerialQueue } from './queue';
+
+/** Values handed to a screen when it is opened. */
+export type ScreenValues = Readonly<Record<string, unknown>>;
+
+export type Animation = 'slide-in-right' | 'none';
+
+export interface ScreenDefinition {
+  title: string;
+  load: () => Promise<Component>;
+  /** Runs the permission gate before the screen's own start-up. */
+  gate?: boolean;
+  /** A tab home. */
+  home?: boolean;
+  /** False where a drag from the left edge must not close the screen (homes, login). */
+  swipeBack?: boolean;
+}
+
+export type ScreenRegistry = Readonly<Record<string, ScreenDefinition>>;
+
+export interface OpenOptions {
+  values?: ScreenValues;
+  /**
+   * 'slide-in-right' (the default): a waiting indicator until the new screen
+   * has loaded, then it slides in from the right. 'none': it appears at once.
+   */
+  animation?: Animation;
+  /** The waiting indicator on a transparent background. */
+  transparentWaiting?: boolean;
+}
+
+/**
+ * What one open screen sees of the screen stack. Everything runs on the
+ * screen's own serial queue (its thread).
+ */
+export interface ScreenContext {
+  readonly id: string;
+  readonly values: ScreenValues;
+  readonly queue: SerialQueue;
+  /** Wraps a handler so that it runs on the screen's thread. */
+  act<A extends unknown[]>(handler: (...args: A) => unknown): (...args: A) => void;
+  /** The screen's start-up; runs on its thread once it has loaded (after the gate). */
+  onStart(task: () => unknown): void;
+  /** Handles a named event fired at this screen; runs on its thread. */
+  on(event: string, handler: (detail: unknown) => unknown): void;
+  /** Replaces the default back action (hardware back key, back arrow); null restores it. */
+  onBack(handler: (() => unknown) | null): void;
+  /** The back action: the override if there is one, otherwise close (quit on the last screen). */
+  back(): void;
+  close(): void;
+  /** Opens a new screen on top; resolves once it is shown (or when the identifier is unknown). */
+  open(id: string, options?: OpenOptions): Promise<void>;
+  /** Creates a screen hidden in the background; resolves once it has loaded. */
+  create(id: string, values?: ScreenValues): Promise<void>;
+  /** Loads another screen in place of this one, adding nothing to the back history. */
+  replace(id: string, values?: ScreenValues): void;
+  /** The identifier of the screen that opened this one. */
+  opener(): string | null;
+  fireOpener(event: string, detail?: unknown): void;
+}
+
+/** The screen stack as a whole. */
+export interface Screens {
+  known(id: string): boolean;
+  isOpen(id: string): boolean;
+  /** Brings an open screen (hidden ones included) to the front. */
+  show(id: string, animation?: Animation): void;
+  /** Closes every open screen with this identifier. */
+  close(id: string): void;
+  /** Fires a named event at every open screen with this identifier. */
+  fire(id: string, event: string, detail?: unknown): void;
+  /** The hardware back key. */
+  back(): void;
+  /** Ends the app. */
+  quit(): void;
+}

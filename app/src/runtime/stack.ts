@@ -1,0 +1,302 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import { createSerialQueue } from './queue';
+import type {
+  Animation,
+  OpenOptions,
+  ScreenContext,
+  ScreenDefinition,
+  ScreenRegistry,
+  Screens,
+  ScreenValues,
+} from './screens';
+
+/** The browser's back button, kept at one history entry per shown screen. */
+export interface BackHistory {
+  setDepth(depth: number): void;
+  onBack(listener: () => void): void;
+  dispose(): void;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly id: string;
+  readonly def: ScreenDefinition;
+  readonly context: ScreenContext;
+  component: Component | null;
+  /** False while created hidden in the background. */
+  shown: boolean;
+  /** The animation the screen is playing, until it ends. */
+  animation: Animation;
+}
+
+export interface StackOptions {
+  registry: ScreenRegistry;
+  /** The waiting indicator shown while a sliding screen loads. */
+  waiting: { show(transparent: boolean): void; close(): void };
+  history?: BackHistory;
+  /** Runs before a gated screen mounts; false means it sent the screen elsewhere. */
+  gate?: (context: ScreenContext) => boolean;
+  onQuit: () => void;
+  onLoadError?: (id: string, error: unknown) => void;
+}
+
+export interface ScreenStack extends Screens {
+  /** Every open screen, in stacking order (hidden ones included). */
+  readonly entries: readonly StackEntry[];
+  /** Opens the first screen. */
+  start(id: string, values?: ScreenValues): void;
+  /** Called by the host once an entry's component has mounted. */
+  mounted(entry: StackEntry): void;
+  /** Called by the host when an entry's opening animation has ended. */
+  settled(entry: StackEntry): void;
+  /** The front screen, if any. */
+  top(): StackEntry | undefined;
+}
+
+interface EntryState {
+  entry: StackEntry;
+  openerKey: number | null;
+  startTasks: (() => unknown)[];
+  started: boolean;
+  handlers: Map<string, ((detail: unknown) => unknown)[]>;
+  backOverride: (() => unknown) | null;
+  loaded: Promise<void>;
+  resolveLoaded: () => void;
+  disposed: boolean;
+}
+
+export function createScreenStack(options: StackOptions): ScreenStack {
+  const entries = shallowReactive<StackEntry[]>([]);
+  const states = new Map<number, EntryState>();
+  let nextKey = 1;
+  let quitting = false;
+
+  const shownEntries = () => entries.filter((entry) => entry.shown);
+  const syncHistory = () => options.history?.setDepth(shownEntries().length);
+
+  function makeEntry(id: string, values: ScreenValues, openerKey: number | null, shown: boolean): EntryState | null {
+    const def = options.registry[id];
+    if (!def || quitting) return null;
+    const key = nextKey++;
+    let resolveLoaded = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      resolveLoaded = resolve;
+    });
+    const entry = shallowReactive<StackEntry>({
+      key,
+      id,
+      def,
+      context: createContext(key, id, values),
+      component: null,
+      shown,
+      animation: 'none',
+    });
+    const state: EntryState = {
+      entry,
+      openerKey,
+      startTasks: [],
+      started: false,
+      handlers: new Map(),
+      backOverride: null,
+      loaded,
+      resolveLoaded,
+      disposed: false,
+    };
+    states.set(key, state);
+    void load(state);
+    return state;
+  }
+
+  async function load(state: EntryState): Promise<void> {
+    const { entry } = state;
+    let component: Component;
+    try {
+      component = await entry.def.load();
+    } catch (error) {
+      if (state.disposed) return;
+      options.onLoadError?.(entry.id, error);
+      // A screen on its way in is dropped; one already in place stays, empty.
+      if (entry.shown) state.resolveLoaded();
+      else remove(entry);
+      return;
+    }
+    if (state.disposed) return;
+    if (entry.def.gate && options.gate && !options.gate(entry.context)) return;
+    if (state.disposed) return;
+    entry.component = markRaw(component);
+  }
+
+  function dispose(state: EntryState): void {
+    state.disposed = true;
+    state.entry.context.queue.stop();
+    state.handlers.clear();
+    state.resolveLoaded();
+    states.delete(state.entry.key);
+  }
+
+  function remove(entry: StackEntry): void {
+    const state = states.get(entry.key);
+    const index = entries.indexOf(entry);
+    if (!state || index < 0) return;
+    entries.splice(index, 1);
+    dispose(state);
+    if (entry.shown) {
+      syncHistory();
+      if (shownEntries().length === 0) quit();
+    }
+  }
+
+  function bringToFront(entry: StackEntry, animation: Animation): void {
+    const index = entries.indexOf(entry);
+    if (index < 0) return;
+    entries.splice(index, 1);
+    entry.shown = true;
+    entry.animation = animation;
+    entries.push(entry);
+    syncHistory();
+  }
+
+  function backPress(entry: StackEntry | undefined): void {
+    if (!entry) return;
+    const state = states.get(entry.key);
+    if (!state) return;
+    if (state.backOverride) {
+      const override = state.backOverride;
+      void entry.context.queue.run(() => override());
+      return;
+    }
+    if (shownEntries().length > 1) remove(entry);
+    else quit();
+  }
+
+  function quit(): void {
+    if (quitting) return;
+    quitting = true;
+    for (const state of [...states.values()]) dispose(state);
+    entries.splice(0, entries.length);
+    options.history?.dispose();
+    options.onQuit();
+  }
+
+  function createContext(key: number, id: string, values: ScreenValues): ScreenContext {
+    const queue = createSerialQueue();
+    const self = (): EntryState | undefined => states.get(key);
+    const context: ScreenContext = {
+      id,
+      values,
+      queue,
+      act:
+        (handler) =>
+        (...args) => {
+          void queue.run(() => handler(...args));
+        },
+      onStart(task) {
+        const state = self();
+        if (!state) return;
+        if (state.started) void queue.run(task);
+        else state.startTasks.push(task);
+      },
+      on(event, handler) {
+        const state = self();
+        if (!state) return;
+        const list = state.handlers.get(event) ?? [];
+        list.push(handler);
+        state.handlers.set(event, list);
+      },
+      onBack(handler) {
+        const state = self();
+        if (state) state.backOverride = handler;
+      },
+      back() {
+        const state = self();
+        if (state) backPress(state.entry);
+      },
+      close() {
+        const state = self();
+        if (state) remove(state.entry);
+      },
+      async open(target, openOptions: OpenOptions = {}) {
+        const animation = openOptions.animation ?? 'slide-in-right';
+        const created = makeEntry(target, openOptions.values ?? {}, key, false);
+        if (!created) return;
+        entries.push(created.entry);
+        if (animation !== 'none') options.waiting.show(openOptions.transparentWaiting ?? false);
+        await created.loaded;
+        if (animation !== 'none') options.waiting.close();
+        if (!created.disposed) bringToFront(created.entry, animation);
+      },
+      async create(target, createValues = {}) {
+        const created = makeEntry(target, createValues, key, false);
+        if (!created) return;
+        // Hidden screens sit below everything that is shown.
+        entries.unshift(created.entry);
+        await created.loaded;
+      },
+      replace(target, replaceValues = {}) {
+        const state = self();
+        if (!state) return;
+        const index = entries.indexOf(state.entry);
+        const created = makeEntry(target, replaceValues, state.openerKey, state.entry.shown);
+        if (!created || index < 0) return;
+        entries.splice(index, 1, created.entry);
+        dispose(state);
+      },
+      opener() {
+        const state = self();
+        const opener = state?.openerKey != null ? states.get(state.openerKey) : undefined;
+        return opener?.entry.id ?? null;
+      },
+      fireOpener(event, detail) {
+        const state = self();
+        const opener = state?.openerKey != null ? states.get(state.openerKey) : undefined;
+        if (opener) deliver(opener, event, detail);
+      },
+    };
+    return context;
+  }
+
+  function deliver(state: EntryState, event: string, detail: unknown): void {
+    for (const handler of state.handlers.get(event) ?? []) {
+      void state.entry.context.queue.run(() => handler(detail));
+    }
+  }
+
+  const byId = (id: string) => [...states.values()].filter((state) => state.entry.id === id);
+
+  options.history?.onBack(() => backPress(shownEntries().at(-1)));
+
+  return {
+    entries,
+    known: (id) => id in options.registry,
+    isOpen: (id) => byId(id).length > 0,
+    show(id, animation = 'none') {
+      const state = byId(id).at(-1);
+      if (state) bringToFront(state.entry, animation);
+    },
+    close(id) {
+      for (const state of byId(id)) remove(state.entry);
+    },
+    fire(id, event, detail) {
+      for (const state of byId(id)) deliver(state, event, detail);
+    },
+    back: () => backPress(shownEntries().at(-1)),
+    quit,
+    start(id, values = {}) {
+      const created = makeEntry(id, values, null, true);
+      if (!created) return;
+      entries.push(created.entry);
+      syncHistory();
+    },
+    mounted(entry) {
+      const state = states.get(entry.key);
+      if (!state || state.started) return;
+      state.started = true;
+      state.resolveLoaded();
+      for (const task of state.startTasks.splice(0)) void entry.context.queue.run(task);
+    },
+    settled(entry) {
+      entry.animation = 'none';
+    },
+    top: () => shownEntries().at(-1),
+  };
+}

@@ -1,0 +1,24 @@
+import type { Component } from 'vue';
+import type { ScreenRegistry } from './runtime/screens';
+import Launch from './core/Launch.vue';
+import Login from './login/Login.vue';
+
+// The launch and login screens come with the first bundle; every other
+// screen is loaded when it is first opened.
+const now = (component: Component) => () => Promise.resolve(component);
+const lazy = (load: () => Promise<{ default: Component }>) => () => load().then((module) => module.default);
+
+export const registry: ScreenRegistry = {
+  inlet: { title: '禾匀集-供应商端', load: now(Launch), gate: true, swipeBack: false },
+  'login/G_dl': { title: '登录', load: now(Login), swipeBack: false },
+  R_wddRed: { title: '我的店', load: lazy(() => import('./core/ShopHub.vue')), gate: true, home: true, swipeBack: false },
+  'sell/G_wdh': { title: '我的货', load: lazy(() => import('./sell/MyGoods.vue')), gate: true, home: true, swipeBack: false },
+  'sell/G_wdh_wtjym': {
+    title: '我的货',
+    load: lazy(() => import('./sell/EmptyGoods.vue')),
+    gate: true,
+    home: true,
+    swipeBack: false,
+  },
+  'message/G_xx': { title: '消息', load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },
+};

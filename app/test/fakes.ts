@@ -1,0 +1,177 @@
+import { createApp, h, nextTick, type App } from 'vue';
+import { createFakeDialogs, type FakeDialogs } from '../src/runtime/dialogs';
+import { createFakeDevice, type FakeDevice } from '../src/runtime/device';
+import { runtimeKey, type Runtime } from '../src/runtime/context';
+import { createScreenStack, type BackHistory, type ScreenStack } from '../src/runtime/stack';
+import { createMemoryStores, type MemoryStore } from '../src/runtime/stores';
+import type { ScreenRegistry } from '../src/runtime/screens';
+import ScreenHost from '../src/runtime/browser/ScreenHost.vue';
+import { LOGIN_SCREEN, runGate } from '../src/core/gate';
+import type { Settings } from '../src/core/settings';
+import { registry as appRegistry } from '../src/screens';
+
+export const settings: Settings = {
+  mainBaseUrl: 'http://main.test/',
+  sessionBaseUrl: 'http://session.test/',
+  im: { transport: 'local', url: 'ws://main.test/im', appKey: 'org#app' },
+  customerServicePhone: '400-000-0000',
+  updatePublicKey: '',
+};
+
+export interface RecordedRequest {
+  url: string;
+  path: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Raw text instead of JSON. */
+  text?: string;
+  headers?: Record<string, string>;
+  /** The network fails. */
+  fail?: boolean;
+}
+
+export type Route = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+/** A scripted back-end behind `fetch`, recording every request. */
+export function createFakeService(routes: Record<string, Route> = {}) {
+  const requests: RecordedRequest[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    const path = url.replace(/^https?:\/\/[^/]+\//, '');
+    const headers = Object.fromEntries([...new Headers(init?.headers).entries()].map(([name, value]) => [name.toLowerCase(), value]));
+    const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')).entries());
+    const request = { url, path, fields, headers };
+    requests.push(request);
+    const route = routes[path];
+    if (!route) return new Response('not found', { status: 404 });
+    const reply = await route(request);
+    if (reply.fail) throw new TypeError('Failed to fetch');
+    const body = reply.text ?? JSON.stringify(reply.body ?? {});
+    return new Response(body, { status: reply.status ?? 200, headers: reply.headers });
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests, routes, paths: () => requests.map((r) => r.path) };
+}
+
+export type FakeService = ReturnType<typeof createFakeService>;
+
+export function createFakeHistory(): BackHistory & { depth: number; press(): void } {
+  let listener = () => {};
+  const history = {
+    depth: 0,
+    setDepth(depth: number) {
+      history.depth = depth;
+    },
+    onBack(next: () => void) {
+      listener = next;
+    },
+    dispose() {},
+    press() {
+      listener();
+    },
+  };
+  return history;
+}
+
+export interface TestApp {
+  stack: ScreenStack;
+  runtime: Runtime;
+  dialogs: FakeDialogs;
+  device: FakeDevice;
+  session: MemoryStore;
+  runtimeStore: MemoryStore;
+  history: ReturnType<typeof createFakeHistory>;
+  service: FakeService;
+  root: HTMLElement;
+  quits: number;
+  /** The identifiers of the shown screens, bottom to top. */
+  shown(): string[];
+  top(): string | undefined;
+  unmount(): void;
+}
+
+/**
+ * The whole app in happy-dom: the real screen stack, registry and screens,
+ * with recording fakes for dialogs, stores, device and the back-end.
+ */
+export function startApp(
+  options: { session?: Record<string, string>; service?: FakeService; registry?: ScreenRegistry; first?: string } = {},
+): TestApp {
+  const dialogs = createFakeDialogs();
+  const device = createFakeDevice();
+  const stores = createMemoryStores(options.session);
+  const history = createFakeHistory();
+  const service = options.service ?? createFakeService();
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  let app: App | null = null;
+  const test: Partial<TestApp> & { quits: number } = { quits: 0 };
+  const stack = createScreenStack({
+    registry: options.registry ?? appRegistry,
+    history,
+    waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
+    gate: (screen) => {
+      if (runGate(stores.session).kind === 'open') return true;
+      screen.replace(LOGIN_SCREEN);
+      return false;
+    },
+    onLoadError: (id, error) => {
+      console.error(`screen ${id} failed to load`, error);
+    },
+    onQuit: () => {
+      test.quits += 1;
+    },
+  });
+  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack };
+  globalThis.fetch = service.fetch;
+  app = createApp({ render: () => h(ScreenHost, { stack }) });
+  app.provide(runtimeKey, runtime);
+  app.mount(root);
+  stack.start(options.first ?? 'inlet');
+  return Object.assign(test, {
+    stack,
+    runtime,
+    dialogs,
+    device,
+    session: stores.session,
+    runtimeStore: stores.runtime,
+    history,
+    service,
+    root,
+    shown: () => stack.entries.filter((entry) => entry.shown).map((entry) => entry.id),
+    top: () => stack.top()?.id,
+    unmount: () => {
+      app?.unmount();
+      root.remove();
+    },
+  }) as TestApp;
+}
+
+/** Lets queued tasks, answers and renders run to the end. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTick();
+  }
+}
+
+export const ok = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({
+  body: { code: 1, message: '成功', data, ...extra },
+});
+
+/** Waits until the check passes (screens load lazily), failing after a while. */
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await settle(1);
+  }
+}
+
+/** Waits for a screen's content to be in the page. */
+export const untilText = (root: HTMLElement, text: string) =>
+  until(() => root.textContent?.includes(text) ?? false, `"${text}"`);

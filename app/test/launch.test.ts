@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeService, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
+
+const EMPTINESS = 'ch-mobile/supplier/queryOrderByGood.json';
+let app: TestApp;
+afterEach(() => app.unmount());
+
+async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }])) {
+  const service = createFakeService({ [EMPTINESS]: () => reply });
+  app = startApp({ session, service });
+  await settle();
+  return app;
+}
+
+describe('launch', () => {
+  it.each([[{}], [{ datapms: 'null' }], [{ datapms: 'undefined' }]])(
+    'sends %j to login before any service call',
+    async (session) => {
+      await launch(session);
+      expect(app.shown()).toEqual(['login/G_dl']);
+      expect(app.service.requests).toEqual([]);
+      expect(app.session.getItem('www')).toBe('');
+    },
+  );
+
+  it.each([
+    ['a boss with goods', '0', ok([{ goodId: 1 }]), 'sell/G_wdh'],
+    ['a company without goods', '0', ok([]), 'sell/G_wdh_wtjym'],
+    ['staff without goods rights, with goods', '2,5', ok([{ goodId: 1 }]), 'sell/G_wdh'],
+    ['staff without goods rights, without goods', '2,5', ok([]), 'sell/G_wdh_wtjym'],
+  ])('routes %s by the emptiness test alone', async (_case, datapms, reply, target) => {
+    await launch({ datapms, companyId: '42' }, reply);
+    expect(app.shown()).toEqual([target]);
+    expect(app.service.requests.map((r) => [r.path, r.fields])).toEqual([[EMPTINESS, { companyId: '42' }]]);
+    expect(app.session.getItem('www')).toBe('http://app.test/');
+    expect(app.history.depth).toBe(1);
+  });
+
+  it('stays, empty, with the toast when the emptiness test fails', async () => {
+    await launch({ datapms: '0', companyId: '42' }, { fail: true });
+    expect(app.shown()).toEqual(['inlet']);
+    expect(app.dialogs.texts()).toEqual(['服务器忙']);
+  });
+
+  it('stays and shows the message when the answer holds no list', async () => {
+    await launch({ datapms: '0', companyId: '42' }, { body: { code: 0, message: '公司不存在' } });
+    expect(app.shown()).toEqual(['inlet']);
+    expect(app.dialogs.texts()).toEqual(['公司不存在']);
+  });
+});
+
+describe('tab bar', () => {
+  const tabs = () => [...app.root.querySelectorAll('.van-tabbar-item')].map((el) => el.textContent?.trim());
+  const tabsLoaded = () => until(() => tabs().length > 0, 'the tab bar');
+  const tap = async (label: string) => {
+    await tabsLoaded();
+    const tab = [...app.root.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((el) => el.textContent?.trim() === label);
+    tab?.click();
+    await settle();
+    await tabsLoaded();
+  };
+
+  it('switches homes in place, the goods tab following wdhpage', async () => {
+    await launch({ datapms: '0', companyId: '42', wdhpage: 'G_wdh_wtjym' }, ok([{ goodId: 1 }]));
+    expect(app.shown()).toEqual(['sell/G_wdh']);
+    await tabsLoaded();
+    expect(tabs()).toEqual(['我的店', '我的货', '消息']);
+    await tap('我的店');
+    expect(app.shown()).toEqual(['R_wddRed']);
+    await tap('消息');
+    expect(app.shown()).toEqual(['message/G_xx']);
+    await tap('我的货');
+    expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
+    await tap('我的货');
+    expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
+    expect(app.history.depth).toBe(1);
+  });
+
+  it('hides the goods tab from staff without code 1', async () => {
+    await launch({ datapms: '2,7', companyId: '42' }, ok([{ goodId: 1 }]));
+    await tap('我的店');
+    expect(tabs()).toEqual(['我的店', '消息']);
+  });
+});
+
+describe('double-press quit', () => {
+  it('quits on a second press within a second, and only then', async () => {
+    await launch({ datapms: '0', companyId: '42' }, ok([]));
+    expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
+    await until(() => app.stack.top()?.component != null, 'the empty-goods home');
+    await settle();
+    app.history.press();
+    await settle(3);
+    expect(app.dialogs.texts()).toEqual(['再按一次退出应用']);
+    expect(app.quits).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    app.history.press();
+    await settle(3);
+    expect(app.dialogs.texts()).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(app.quits).toBe(0);
+    app.history.press();
+    await settle(3);
+    expect(app.quits).toBe(1);
+  });
+
+  it('the goods list keeps the stack\'s own back action', async () => {
+    await launch({ datapms: '0', companyId: '42' }, ok([{ goodId: 1 }]));
+    app.history.press();
+    expect(app.quits).toBe(1);
+    expect(app.dialogs.texts()).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { useScreen } from '../src/runtime/context';
+import type { ScreenContext, ScreenRegistry } from '../src/runtime/screens';
+import { settle, startApp, type TestApp } from './fakes';
+
+// Screens that expose their context so a test can drive them.
+const contexts = new Map<string, ScreenContext>();
+const log: string[] = [];
+const probe = (id: string) =>
+  defineComponent({
+    setup() {
+      const screen = useScreen();
+      contexts.set(id, screen);
+      screen.onStart(() => {
+        log.push(`start ${id}`);
+      });
+      screen.on('refresh', (detail) => {
+        log.push(`refresh ${id} ${String(detail)}`);
+      });
+      return () => h('p', `screen ${id}`);
+    },
+  });
+const registry: ScreenRegistry = Object.fromEntries(
+  ['a', 'b', 'c', 'hidden'].map((id) => [id, { title: id, load: () => Promise.resolve(probe(id)) }]),
+);
+const ctx = (id: string): ScreenContext => {
+  const found = contexts.get(id);
+  if (!found) throw new Error(`${id} never mounted`);
+  return found;
+};
+
+let app: TestApp;
+async function boot() {
+  contexts.clear();
+  log.length = 0;
+  app = startApp({ registry, first: 'a', session: { datapms: '0' } });
+  await settle();
+}
+afterEach(() => app.unmount());
+
+describe('screen stack', () => {
+  it('opens on top with the waiting indicator, one history entry per shown screen', async () => {
+    await boot();
+    await ctx('a').open('b', { values: { goodId: 9 } });
+    await settle();
+    expect(app.shown()).toEqual(['a', 'b']);
+    expect(ctx('b').values).toEqual({ goodId: 9 });
+    expect(app.dialogs.calls.map((call) => call.kind)).toEqual(['showWaiting', 'closeWaiting']);
+    expect(app.history.depth).toBe(2);
+    expect(ctx('b').opener()).toBe('a');
+    expect(log).toEqual(['start a', 'start b']);
+  });
+
+  it('shows only the front screen once its slide has ended', async () => {
+    await boot();
+    await ctx('a').open('b');
+    await settle();
+    const frames = () => [...app.root.querySelectorAll('section.screen')].map((el) => el.classList.contains('screen--hidden'));
+    expect(frames()).toEqual([false, false]);
+    app.stack.settled(app.stack.top()!);
+    await settle();
+    expect(frames()).toEqual([true, false]);
+  });
+
+  it('replaces in place without a history entry and keeps the opener', async () => {
+    await boot();
+    await ctx('a').open('b');
+    ctx('b').replace('c');
+    await settle();
+    expect(app.shown()).toEqual(['a', 'c']);
+    expect(app.history.depth).toBe(2);
+    expect(ctx('c').opener()).toBe('a');
+  });
+
+  it('ignores unknown identifiers', async () => {
+    await boot();
+    await ctx('a').open('login/nowhere');
+    ctx('a').replace('nowhere');
+    await settle();
+    expect(app.shown()).toEqual(['a']);
+  });
+
+  it('back closes the front screen; the last one quits', async () => {
+    await boot();
+    await ctx('a').open('b');
+    app.history.press();
+    await settle();
+    expect(app.shown()).toEqual(['a']);
+    expect(app.history.depth).toBe(1);
+    app.history.press();
+    expect(app.quits).toBe(1);
+  });
+
+  it('an overridden back key runs the override on the screen\'s thread instead', async () => {
+    await boot();
+    await ctx('a').open('b');
+    ctx('b').onBack(() => {
+      log.push('override');
+    });
+    app.history.press();
+    await settle();
+    expect(log.at(-1)).toBe('override');
+    expect(app.shown()).toEqual(['a', 'b']);
+    ctx('b').onBack(null);
+    ctx('b').back();
+    expect(app.shown()).toEqual(['a']);
+  });
+
+  it('creates screens hidden: mounted and started, but not shown until asked', async () => {
+    await boot();
+    await ctx('a').create('hidden');
+    await settle();
+    expect(log).toContain('start hidden');
+    expect(app.shown()).toEqual(['a']);
+    expect(app.stack.isOpen('hidden')).toBe(true);
+    expect(app.history.depth).toBe(1);
+    app.stack.show('hidden');
+    expect(app.shown()).toEqual(['a', 'hidden']);
+    expect(app.history.depth).toBe(2);
+  });
+
+  it('fires events at screens by identifier and at the opener', async () => {
+    await boot();
+    await ctx('a').open('b');
+    ctx('b').fireOpener('refresh', 1);
+    app.stack.fire('b', 'refresh', 2);
+    app.stack.fire('nobody', 'refresh', 3);
+    await settle();
+    expect(log.filter((line) => line.startsWith('refresh'))).toEqual(['refresh a 1', 'refresh b 2']);
+  });
+
+  it('closes every screen of an identifier', async () => {
+    await boot();
+    await ctx('a').open('b');
+    await ctx('b').open('c');
+    app.stack.close('b');
+    await settle();
+    expect(app.shown()).toEqual(['a', 'c']);
+    expect(app.history.depth).toBe(2);
+  });
+
+  it('runs a screen\'s handlers one at a time, in order', async () => {
+    await boot();
+    const order: string[] = [];
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const screen = ctx('a');
+    screen.act(async () => {
+      order.push('first starts');
+      await slow;
+      order.push('first ends');
+    })();
+    screen.act(() => {
+      order.push('second');
+    })();
+    await settle(3);
+    expect(order).toEqual(['first starts']);
+    release();
+    await settle(3);
+    expect(order).toEqual(['first starts', 'first ends', 'second']);
+  });
+
+  it('keeps going after a handler throws', async () => {
+    await boot();
+    const screen = ctx('a');
+    const errors = console.error;
+    console.error = () => {};
+    screen.act(() => {
+      throw new Error('boom');
+    })();
+    let ran = false;
+    screen.act(() => {
+      ran = true;
+    })();
+    await settle(3);
+    console.error = errors;
+    expect(ran).toBe(true);
+  });
+
+  it('quitting stops every screen', async () => {
+    await boot();
+    await ctx('a').open('b');
+    app.stack.quit();
+    await settle();
+    expect(app.stack.entries).toEqual([]);
+    expect(app.quits).toBe(1);
+    await ctx('a').open('c');
+    expect(app.stack.entries).toEqual([]);
+  });
+});

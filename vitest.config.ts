@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '~': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their styles: let Vite handle them.
+          server: { deps: { inline: [/vant/] } },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
