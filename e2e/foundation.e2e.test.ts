@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { demoAccounts } from '../service/src/db/demo-accounts.js';
+import { launchBrowser, logIn, openPhone, startService } from './harness.js';
+
+const account = (key: string) => {
+  const found = demoAccounts.find((candidate) => candidate.key === key);
+  if (!found) throw new Error(`no demo account ${key}`);
+  return found;
+};
+
+let browser: Browser;
+let service: Awaited<ReturnType<typeof startService>>;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('start and login', () => {
+  it('a fresh start lands on login without any service call', async () => {
+    const { page, calls, context } = await openPhone(browser, service.url);
+    await expect.poll(() => page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByPlaceholder('请输入您的电话号码').isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password');
+    expect(calls).toEqual([]);
+    await context.close();
+  });
+
+  it('the boss of a company with goods lands on 我的货, and a reload comes back there', async () => {
+    const boss = account('boss');
+    const { page, calls, context } = await openPhone(browser, service.url);
+    await logIn(page, boss.mobile, boss.password);
+    await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: '我的货' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByPlaceholder('请输入密码').isVisible()).toBe(false);
+    expect(calls).toEqual(['ch-mobile/supplier/login.json', 'ch-mobile/supplier/queryOrderByGood.json']);
+
+    await page.reload();
+    await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
+    expect(calls.slice(2)).toEqual(['ch-mobile/supplier/queryOrderByGood.json']);
+    await context.close();
+  });
+
+  it('the boss of a company without goods lands on the empty-goods home', async () => {
+    const boss = account('emptyBoss');
+    const { page, context } = await openPhone(browser, service.url);
+    await logIn(page, boss.mobile, boss.password);
+    await page.locator('[data-screen="sell/G_wdh_wtjym"]:not(.screen--hidden)').waitFor();
+    await context.close();
+  });
+
+  it('staff without goods rights land on 我的店 with no emptiness test', async () => {
+    const staff = account('ordersStaff');
+    const { page, calls, context } = await openPhone(browser, service.url);
+    await logIn(page, staff.mobile, staff.password);
+    await page.locator('[data-screen="R_wddRed"]:not(.screen--hidden)').waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: '我的店' }).isVisible()).toBe(true);
+    expect(calls).toEqual(['ch-mobile/supplier/login.json']);
+    expect(await page.getByText('我的货', { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a refused login shows the service\'s message and stays', async () => {
+    const { page, context } = await openPhone(browser, service.url);
+    await logIn(page, account('boss').mobile, 'wrong99');
+    await page.locator('.login__message').filter({ hasText: /\S/ }).waitFor();
+    expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('homes', () => {
+  it('the tab bar switches homes in place, and a double back press on the hub quits', async () => {
+    const boss = account('boss');
+    const { page, context } = await openPhone(browser, service.url);
+    await logIn(page, boss.mobile, boss.password);
+    const front = (id: string) => page.locator(`[data-screen="${id}"]:not(.screen--hidden)`);
+    await front('sell/G_wdh').waitFor();
+
+    await page.getByText('消息', { exact: true }).click();
+    await front('message/G_xx').waitFor();
+    await page.getByText('我的店', { exact: true }).last().click();
+    await front('R_wddRed').waitFor();
+    expect(await page.locator('section.screen').count()).toBe(2);
+
+    await page.evaluate(() => history.back());
+    await page.getByText('再按一次退出应用').waitFor();
+    expect(await front('R_wddRed').count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => document.body.childElementCount)).toBe(0);
+    await context.close();
+  });
+});

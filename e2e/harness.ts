@@ -1,0 +1,93 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { buildApp } from '../service/src/app.js';
+
+export const APP_DIR = fileURLToPath(new URL('../dist/app/', import.meta.url));
+
+/** Chromium from CHROMIUM_PATH or the PATH; browsers are never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The built app and a freshly seeded local service, in one process on a free port. */
+export async function startService() {
+  const app = buildApp({ dbPath: ':memory:', seed: true, appDir: APP_DIR, smsLog: () => {} });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('service did not bind');
+  return { app, url: `http://127.0.0.1:${address.port}/`, close: () => app.close() };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Service calls the page has made, as paths under the service root. */
+  calls: string[];
+  callRequests: Request[];
+}
+
+/** A fresh phone-sized browser profile (empty stores) with the app open. */
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const calls: string[] = [];
+  const callRequests: Request[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/ch-mobile/') && request.method() === 'POST') {
+      calls.push(path.slice(1));
+      callRequests.push(request);
+    }
+  });
+  page.on('pageerror', (error) => {
+    console.error('page error:', error.message);
+  });
+  await page.goto(url);
+  return { context, page, calls, callRequests };
+}
+
+/** Logs in through the login screen as a user would. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入您的电话号码').fill(mobile);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** The front screen's identifier. */
+export const frontScreen = (page: Page) => page.locator('section.screen:not(.screen--hidden)');

@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openDatabase } from './db/database.js';
+import { seedDemoData } from './db/seed.js';
+import { installCors } from './lib/cors.js';
+import { Refusal, refuse } from './lib/envelope.js';
+import { createRepositories } from './repositories/index.js';
+import accountRoutes from './routes/account.js';
+import goodsRoutes from './routes/goods.js';
+import mediaRoutes from './routes/media.js';
+import settingsRoutes from './routes/settings.js';
+import './types.js';
+
+export interface BuildAppOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Fill an empty database with the demo data (an already filled one is left as it is). */
+  seed?: boolean;
+  /** Folder of the built app, served at '/'; dist/app at the repository root by default. */
+  appDir?: string;
+  logger?: boolean;
+  /** Receives every SMS code the service would send; printed on the console by default. */
+  smsLog?: (mobile: string, code: string) => void;
+  /** Clock in epoch milliseconds, for sessions and codes. */
+  now?: () => number;
+}
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/', import.meta.url));
+
+const MESSAGE_BUSY = '系统繁忙，请稍后再试';
+const MESSAGE_BAD_REQUEST = '请求格式不正确';
+const MESSAGE_TOO_LARGE = '提交的内容过大';
+
+type HandledError = Error & { statusCode?: number };
+
+/**
+ * The local stand-in of the marketplace back-end. Nothing is listening yet: call `listen`,
+ * or `inject` in tests; both wait for the plugins (and the demo seed) to load.
+ */
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const now = options.now ?? Date.now;
+
+  // Database first: opened (schema applied) now, seeded before anything else loads.
+  const db = openDatabase(options.dbPath);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  if (options.seed) {
+    app.register(async () => {
+      await seedDemoData(db, { now: new Date(now()) });
+    });
+  }
+
+  const smsLog = options.smsLog ?? ((mobile: string, code: string) => console.log(`[短信] ${mobile} 的验证码：${code}`));
+  app.decorate('sms', { send: smsLog });
+
+  installCors(app);
+  app.setErrorHandler<HandledError>((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'request refused');
+      return reply.code(200).send(refuse(status === 413 ? MESSAGE_TOO_LARGE : MESSAGE_BAD_REQUEST));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(refuse(MESSAGE_BUSY));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('请求的接口不存在')));
+
+  app.register(formbody);
+  app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 4 * 1024 * 1024, files: 4, fields: 60 },
+  });
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  if (existsSync(appDir)) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 <code>npm run build</code>。</p>'));
+  }
+
+  app.decorate('repos', createRepositories(db, now));
+
+  app.register(settingsRoutes);
+  app.register(mediaRoutes);
+  app.register(accountRoutes);
+  app.register(goodsRoutes);
+  return app;
+}

@@ -1,0 +1,440 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { hashPassword } from '../lib/password.js';
+import { formatDate, formatDateTime } from '../lib/time.js';
+import {
+  DEMO_COMPANY_NAME,
+  EMPTY_COMPANY_NAME,
+  FROZEN_COMPANY_NAME,
+  type DemoCompany,
+  demoAccounts,
+} from './demo-accounts.js';
+
+// Demo data that exercises every screen: the demo company holds goods in every review and
+// sale state, orders in every stage, after-sales requests, transfers, money records and
+// staff; a second company has nothing yet; a third one belongs to a frozen account.
+// Everything is dated relative to the moment of seeding, so "this month" has records.
+
+export const QUARANTINE_TYPE_ID = 139;
+export const DRINKS_PARENT_TYPE_ID = 164;
+
+const CATEGORIES: ReadonlyArray<readonly [id: number, name: string, parent: number]> = [
+  [100, '蔬菜水果', 0], [101, '叶菜类', 100], [102, '根茎类', 100], [103, '时令水果', 100],
+  [120, '粮油调味', 0], [121, '米面杂粮', 120], [122, '食用油', 120], [123, '调味品', 120],
+  [139, '肉禽蛋品', 0], [140, '猪肉', 139], [141, '牛羊肉', 139], [142, '禽类', 139], [143, '蛋类', 139],
+  [164, '酒水饮品', 0], [165, '酒水饮料', 164], [166, '啤酒', 164], [167, '白酒', 164],
+  [180, '干货冻品', 0], [181, '南北干货', 180], [182, '速冻食品', 180],
+];
+
+const NORMS = ['箱', '袋', '斤', '公斤', '瓶', '桶', '包', '盒', '只', '个', '件'] as const;
+type NormsName = typeof NORMS[number];
+const normsId = (name: NormsName): number => NORMS.indexOf(name) + 1;
+
+const AUTHORITIES: ReadonlyArray<readonly [number, string]> = [
+  [0, '老板'], [1, '商品管理'], [2, '订单管理'], [3, '收入管理'], [4, '调拨管理'],
+  [5, '活动管理'], [6, '营销报表'], [7, '权限管理'], [8, '店铺资料'],
+];
+
+/** [packing unit, specification text, price, cost price or null, stock, isSold] */
+type UnitSeed = readonly [NormsName, string, number, number | null, number, 0 | 1];
+
+interface GoodSeed {
+  name: string;
+  brand: string;
+  sub: string;
+  type: number;
+  check: 0 | 1 | 2 | 3;
+  opinion?: string;
+  changeSold?: 0 | 1;
+  shelves?: 0 | 1;
+  pics: number;
+  reports?: number;
+  sales?: boolean;
+  units: readonly UnitSeed[];
+}
+
+// Listed newest first: the first page of the goods list mixes every state.
+const DEMO_GOODS: readonly GoodSeed[] = [
+  { name: '百威啤酒', brand: '百威', sub: '经典醇正口感', type: 165, check: 1, pics: 1,
+    units: [['箱', '500ml×12', 99, 80, 100, 0]] },
+  { name: '青岛啤酒经典', brand: '青岛啤酒', sub: '麦香浓郁口感清爽', type: 165, check: 0, changeSold: 1, pics: 2,
+    units: [['箱', '500ml×12', 60, 48, 120, 0], ['箱', '330ml×24', 85, 70, 8, 0]] },
+  { name: '冷鲜猪五花肉', brand: '双汇', sub: '当日屠宰冷链直达', type: 140, check: 0, changeSold: 1, pics: 2, reports: 2,
+    units: [['斤', '带皮五花', 16.8, 13, 300, 0], ['公斤', '整条五花', 32, 25, 100, 0]] },
+  { name: '椰树椰汁', brand: '椰树', sub: '鲜榨椰子汁', type: 165, check: 3, pics: 1,
+    units: [['箱', '245ml×24', 68, 55, 50, 0]] },
+  { name: '散装白酒', brand: '红星', sub: '纯粮酿造', type: 165, check: 2, pics: 0,
+    opinion: '商品图片缺失，请补充实物图片后重新提交', units: [['桶', '10L', 180, 150, 20, 0]] },
+  { name: '农夫山泉饮用水', brand: '农夫山泉', sub: '天然弱碱性水', type: 165, check: 0, changeSold: 0, pics: 1, sales: false,
+    units: [['箱', '550ml×24', 36, 28, 200, 0]] },
+  { name: '王老吉凉茶', brand: '王老吉', sub: '怕上火喝王老吉', type: 165, check: 0, changeSold: 1, pics: 1,
+    units: [['箱', '310ml×24', 72, 60, 15, 0]] },
+  { name: '黑猪里脊肉', brand: '壹号土猪', sub: '散养黑猪精选里脊', type: 140, check: 1, pics: 1, reports: 1,
+    units: [['公斤', '里脊', 58, 46, 40, 0]] },
+  { name: '可口可乐', brand: '可口可乐', sub: '畅爽原味', type: 165, check: 0, changeSold: 1, pics: 1,
+    units: [['箱', '330ml×24', 55, 45, 0, 0]] },
+  { name: '有机上海青', brand: '绿源农场', sub: '有机种植当天采摘', type: 101, check: 0, changeSold: 1, pics: 3,
+    units: [['斤', '精选小棵', 4.5, 3, 500, 0]] },
+  { name: '猪蹄', brand: '双汇', sub: '精选前蹄', type: 140, check: 2, pics: 1,
+    opinion: '检疫报告不清晰，请重新上传', units: [['斤', '前蹄', 22, 17, 80, 0]] },
+  { name: '雪碧', brand: '可口可乐', sub: '清爽柠檬味', type: 165, check: 0, changeSold: 1, pics: 0,
+    units: [['箱', '330ml×24', 55, 45, 80, 1]] },
+  { name: '精品猪排骨', brand: '双汇', sub: '肋排精修', type: 140, check: 0, changeSold: 1, pics: 1, reports: 1,
+    units: [['斤', '肋排', 29.9, 24, 5, 0]] },
+  { name: '白条鸭', brand: '樱桃谷', sub: '整只白条冷鲜', type: 142, check: 3, pics: 1, reports: 2,
+    units: [['只', '约2kg', 45, 36, 30, 0]] },
+  { name: '紫甘蓝', brand: '绿源农场', sub: '脆嫩紫甘蓝', type: 101, check: 1, pics: 0,
+    units: [['个', '约1kg', 4.8, 3, 100, 0]] },
+  { name: '三黄鸡', brand: '温氏', sub: '农家散养三黄鸡', type: 142, check: 0, changeSold: 1, shelves: 0, pics: 1, reports: 1,
+    units: [['只', '约1.5kg', 38, 30, 60, 0]] },
+  { name: '土豆', brand: '塞上农家', sub: '黄心沙地土豆', type: 102, check: 0, changeSold: 1, pics: 2,
+    units: [['袋', '10斤装', 18, 12, 200, 0], ['斤', '散装', 1.9, 1.2, 800, 0], ['箱', '40斤装', 66, 45, 30, 1]] },
+  { name: '冷冻鸡翅中', brand: '圣农', sub: '冷冻鸡翅中段', type: 142, check: 0, changeSold: 1, pics: 0, reports: 1,
+    units: [['公斤', '冷冻鸡翅中', 46, 38, 0, 0]] },
+  { name: '老干妈风味豆豉', brand: '老干妈', sub: '经典风味豆豉油辣椒', type: 123, check: 1, pics: 1,
+    units: [['瓶', '280g', 11.5, 9, 200, 0]] },
+  { name: '新鲜菠菜', brand: '绿源农场', sub: '去根净菜', type: 101, check: 0, changeSold: 1, pics: 1,
+    units: [['斤', '去根', 5.2, 3.5, 20, 0]] },
+  { name: '大白菜', brand: '塞上农家', sub: '黄心大白菜', type: 101, check: 2, pics: 1,
+    opinion: '商品价格与市场价差异较大，请核实', units: [['斤', '黄心', 1.5, 0.9, 1000, 0]] },
+  { name: '猪前腿肉', brand: '双汇', sub: '去皮前腿', type: 140, check: 0, changeSold: 0, pics: 1, reports: 1,
+    units: [['公斤', '去皮前腿', 28, 22, 50, 0]] },
+  { name: '红薯', brand: '塞上农家', sub: '烟薯二十五号', type: 102, check: 3, pics: 2,
+    units: [['斤', '烟薯25号', 3.5, 2.2, 300, 0], ['袋', '10斤装', 32, 20, 50, 0]] },
+  { name: '胡萝卜', brand: '塞上农家', sub: '脆甜胡萝卜', type: 102, check: 0, changeSold: 1, pics: 1,
+    units: [['斤', '中号', 2.5, 1.6, 0, 1]] },
+  { name: '海天金标生抽', brand: '海天', sub: '酿造酱油', type: 123, check: 0, changeSold: 1, pics: 2,
+    units: [['瓶', '500ml', 12.5, 9.8, 150, 0], ['箱', '500ml×12', 138, 110, 40, 0]] },
+  { name: '蚝油', brand: '李锦记', sub: '旧庄特级蚝油', type: 123, check: 2, pics: 1,
+    opinion: '品牌信息与图片不符', units: [['瓶', '700g', 15, 11, 100, 0]] },
+  { name: '太太乐鸡精', brand: '太太乐', sub: '三鲜鸡精', type: 123, check: 0, changeSold: 1, pics: 0,
+    units: [['袋', '200g', 9.9, null, 90, 0]] },
+  { name: '金龙鱼调和油', brand: '金龙鱼', sub: '黄金比例食用调和油', type: 122, check: 0, changeSold: 1, shelves: 0, pics: 1,
+    units: [['桶', '5L', 69.9, 58, 60, 0]] },
+  { name: '鲁花花生油', brand: '鲁花', sub: '压榨一级花生油', type: 122, check: 0, changeSold: 0, pics: 1,
+    units: [['桶', '5L', 139, 118, 25, 0]] },
+];
+
+const FROZEN_GOODS: readonly GoodSeed[] = [
+  { name: '本地小白菜', brand: '城郊菜园', sub: '当天采摘', type: 101, check: 0, changeSold: 1, pics: 1,
+    units: [['斤', '小棵', 3.2, 2, 120, 0]] },
+  { name: '精制食盐', brand: '中盐', sub: '加碘精制盐', type: 123, check: 0, changeSold: 1, pics: 1,
+    units: [['袋', '400g', 2.5, 1.8, 300, 0]] },
+];
+
+const DEMO_WARNING_LEVELS: Readonly<Record<number, number>> = {
+  165: 20, 140: 10, 142: 10, 101: 30, 102: 30, 123: 15, 122: 10,
+};
+
+const BUYERS = ['川味小馆', '老街火锅', '阿强烧烤', '一品鲜酒楼', '食客食堂', '湘里人家', '粤来粤好茶餐厅', '北城面馆'];
+const PARTIES = ['城南配送站', '李记批发', '老街火锅', '张师傅', '鲜丰超市', '川味小馆', '绿源农场', '北城仓库', '王记粮油', '阿强烧烤'];
+const DRIVERS: ReadonlyArray<readonly [string, string, string]> = [
+  ['刘师傅', '13912345678', '京A12345'], ['马强', '13598765432', '京B67890'], ['陈立', '18611112222', '京C24680'],
+];
+
+const QUALITIES = ['3个月', '6个月', '12个月', '24个月'];
+
+const cents = (yuan: number): number => Math.round(yuan * 100);
+const demoImg = (slug: string, label: string): string => `demo/img/${slug}.svg?t=${encodeURIComponent(label)}`;
+
+export interface SeedOptions {
+  /** The moment the demo data is dated from (now by default). */
+  now?: Date;
+}
+
+/**
+ * Fills an empty database with the demo data; does nothing when it already holds a company.
+ * Returns whether it seeded.
+ */
+export async function seedDemoData(db: Database, options: SeedOptions = {}): Promise<boolean> {
+  const hasData = db.prepare('SELECT 1 FROM company LIMIT 1').get() !== undefined;
+  if (hasData) return false;
+  // Hash outside the transaction: scrypt runs on the thread pool, the writes stay atomic.
+  const hashes = await Promise.all(demoAccounts.map((a) => hashPassword(a.password)));
+  db.transaction(() => writeDemoData(db, options.now ?? new Date(), hashes))();
+  return true;
+}
+
+function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void {
+  const nowMs = now.getTime();
+  const hoursAgo = (hours: number): string => formatDateTime(new Date(nowMs - hours * 3_600_000));
+  const dayAgo = (days: number): string => formatDate(new Date(nowMs - days * 86_400_000));
+  const plusHours = (stored: string, hours: number): string =>
+    formatDateTime(new Date(new Date(stored.replace(' ', 'T')).getTime() + hours * 3_600_000));
+  /** A whole-minute time like the app's date-time picker gives. */
+  const pickerTime = (stored: string): string => `${stored.slice(0, 16)}:00`;
+
+  const insert = <T extends Record<string, unknown>>(table: string, row: T): number => {
+    const columns = Object.keys(row);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+    return Number(db.prepare(sql).run(row).lastInsertRowid);
+  };
+
+  CATEGORIES.forEach(([id, name, parent], i) => insert('good_type', {
+    good_type_id: id, good_type_name: name, parent_type_id: parent,
+    good_type_url: demoImg(`type-${id}`, name.slice(0, 2)), sort_no: i,
+  }));
+  NORMS.forEach((name, i) => insert('norms', { norms_id: i + 1, norms_name: name, sort_no: i }));
+  AUTHORITIES.forEach(([id, name]) => insert('authority', { authority_id: id, authority_type: name }));
+
+  // Companies.
+  const companyIds: Record<DemoCompany, number> = {
+    [DEMO_COMPANY_NAME]: insert('company', {
+      company_name: DEMO_COMPANY_NAME, contacts: '王建国', contacts_phon: '13800000001', staff_num: 12,
+      province: '110000', city: '110100', area: '110105', address: '望京街道阜通东大街6号',
+      shop_img_url: demoImg('shop-1', '禾匀'), business_license_code: 'file1',
+      business_license_url: demoImg('license-1', '营业执照'), hygiene_license_code: 'file2',
+      hygiene_license_url: demoImg('hygiene-1', '许可证'), profile_submitted_at: hoursAgo(24 * 120),
+      is_open: 1, created_at: hoursAgo(24 * 121),
+    }),
+    [EMPTY_COMPANY_NAME]: insert('company', {
+      company_name: EMPTY_COMPANY_NAME, contacts: '陈新', province: '310000', city: '310100', area: '310115',
+      address: '张江镇科苑路88号', is_open: 0, created_at: hoursAgo(30),
+    }),
+    [FROZEN_COMPANY_NAME]: insert('company', {
+      company_name: FROZEN_COMPANY_NAME, contacts: '刘东', contacts_phon: '13700000001', staff_num: 3,
+      province: '440000', city: '440100', area: '440106', address: '天河路385号', shop_img_url: null,
+      business_license_code: 'file1', business_license_url: demoImg('license-3', '营业执照'),
+      hygiene_license_code: 'file2', hygiene_license_url: demoImg('hygiene-3', '许可证'),
+      profile_submitted_at: hoursAgo(24 * 60), is_open: 1, created_at: hoursAgo(24 * 61),
+    }),
+  };
+  const demoCompany = companyIds[DEMO_COMPANY_NAME];
+  const frozenCompany = companyIds[FROZEN_COMPANY_NAME];
+
+  const companyTypes: ReadonlyArray<readonly [number, readonly number[]]> = [
+    [demoCompany, [165, 140, 142, 101, 102, 123, 122]],
+    [frozenCompany, [101, 123]],
+  ];
+  for (const [companyId, types] of companyTypes) {
+    types.forEach((typeId, i) => insert('company_good_type', {
+      company_id: companyId, good_type_id: typeId, sort_no: i,
+      warning_num: companyId === demoCompany ? DEMO_WARNING_LEVELS[typeId] ?? 0 : 10,
+    }));
+  }
+
+  // Users: each boss first, then the staff they created.
+  const bossIds = new Map<DemoCompany, number>();
+  const userIds = new Map<string, number>();
+  const accounts = demoAccounts.map((account, i) => ({ account, hash: hashes[i] as string }));
+  accounts.sort((a, b) => (a.account.role === b.account.role ? 0 : a.account.role === 'boss' ? -1 : 1));
+  for (const { account, hash } of accounts) {
+    const userId = insert('app_user', {
+      company_id: companyIds[account.company], role: account.role, mobile: account.mobile, password_hash: hash,
+      easemob_id: `hyj_${account.mobile}`, nick_name: account.role === 'staff' ? account.name : null,
+      full_name: account.name, sex: account.key === 'ordersStaff' || account.key === 'refusedStaff' ? 1 : 0,
+      birthday: account.role === 'boss' ? '1980-06-18' : null, mail: account.key === 'boss' ? 'wangjianguo@example.com' : null,
+      head_portrait: account.key === 'boss' || account.key === 'ordersStaff' ? demoImg(`portrait-${account.mobile}`, account.name.slice(0, 1)) : null,
+      id_card_url: account.key === 'boss' ? demoImg('idcard-1', '身份证') : null,
+      is_open: account.isOpen, state: account.state,
+      created_by: account.role === 'staff' ? bossIds.get(account.company) ?? null : null,
+      created_at: hoursAgo(24 * 100),
+    });
+    if (account.role === 'boss') bossIds.set(account.company, userId);
+    userIds.set(account.key, userId);
+    (account.authorities ?? []).forEach((code, i) => insert('user_authority', { user_id: userId, authority_num: code, sort_no: i }));
+  }
+  const bossId = bossIds.get(DEMO_COMPANY_NAME) as number;
+
+  // Goods with pictures, sales units and sales records.
+  interface SeededUnit { unitId: number; goodId: number; typeId: number; goodName: string; content: string; norms: NormsName; priceCents: number; img: string | null }
+  const approvedUnits: SeededUnit[] = [];
+  const seedGoods = (companyId: number, goods: readonly GoodSeed[], prefix: string, levels: (typeId: number) => number): void => {
+    goods.forEach((good, index) => {
+      const created = hoursAgo(5 + index * 17);
+      const goodId = insert('good', {
+        company_id: companyId, type_id: good.type, good_name: good.name, good_brand: good.brand, sub_title: good.sub,
+        production_time: `${dayAgo(20 + index)},${dayAgo(10 + index)}`, quality: QUALITIES[index % QUALITIES.length],
+        batch: `B${dayAgo(20 + index).replaceAll('-', '')}`, description: `${good.sub}，产地直供，冷链配送到店。`,
+        check_state: good.check, check_opinion: good.opinion ?? (good.check === 0 ? '审核通过' : null),
+        change_sold: good.changeSold ?? 0, is_shelves: good.shelves ?? 1,
+        created_at: created, updated_at: created, checked_at: good.check === 0 || good.check === 2 ? plusHours(created, 2) : null,
+      });
+      const label = good.name.slice(0, 2);
+      for (let k = 1; k <= good.pics; k++) {
+        insert('good_img', { good_id: goodId, kind: 'goods', img_url: demoImg(`${prefix}good-${index + 1}-${k}`, label) });
+      }
+      for (let k = 1; k <= (good.reports ?? 0); k++) {
+        insert('good_img', { good_id: goodId, kind: 'report', img_url: demoImg(`${prefix}report-${index + 1}-${k}`, '检疫') });
+      }
+      const firstImg = good.pics > 0 ? demoImg(`${prefix}good-${index + 1}-1`, label) : null;
+      good.units.forEach(([norms, content, price, cost, stock, isSold], u) => {
+        // Approved goods that sell get a week of sales records; units sell on some days only.
+        const days = good.check === 0 && good.sales !== false
+          ? [0, 1, 2, 3, 4, 5, 6].map((d) => [d, (index * 5 + u * 7 + d * 3) % 9] as const).filter(([, n]) => n > 0)
+          : [];
+        const sold = days.reduce((sum, [, n]) => sum + n, 0);
+        const unitId = insert('sales_unit', {
+          good_id: goodId, good_num: String(Date.parse(created.replace(' ', 'T')) + u), norms_id: normsId(norms),
+          norms_content: content, bulk: null, cost_price_cents: cost === null ? null : cents(cost),
+          good_price_cents: cents(price), stock_num: stock, is_sold: isSold, warning_num: levels(good.type), sold_count: sold,
+        });
+        for (const [d, n] of days) insert('sales_record', { unit_id: unitId, sales_date: dayAgo(6 - d), sales_num: n });
+        if (good.check === 0 && companyId === demoCompany) {
+          approvedUnits.push({ unitId, goodId, typeId: good.type, goodName: good.name, content, norms, priceCents: cents(price), img: firstImg });
+        }
+      });
+    });
+  };
+  seedGoods(demoCompany, DEMO_GOODS, '', (typeId) => DEMO_WARNING_LEVELS[typeId] ?? 0);
+  seedGoods(frozenCompany, FROZEN_GOODS, 'f', () => 10);
+
+  const drinkUnits = approvedUnits.filter((u) => u.typeId === 165);
+  const foodUnits = approvedUnits.filter((u) => u.typeId !== 165);
+  const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
+
+  // Orders: the newest wait for stocking up, then shipping; the oldest are completed.
+  interface OrderPlan { stage: 0 | 1 | 2; oper?: number; trans?: number; drinks?: boolean; distri?: 0 | 1; ship?: 'driver' | 'courier' }
+  const plans: OrderPlan[] = [
+    { stage: 1 }, { stage: 1, drinks: true }, { stage: 1 }, { stage: 1, oper: 2 },
+    { stage: 1, drinks: true }, { stage: 1, trans: 0 }, { stage: 1 }, { stage: 1, drinks: true },
+    { stage: 2, drinks: true }, { stage: 2, drinks: true }, { stage: 2, drinks: true, ship: 'driver' },
+    { stage: 2, drinks: true, distri: 1, ship: 'driver' }, { stage: 2, drinks: true, distri: 1, ship: 'courier' },
+    { stage: 2 }, { stage: 2, ship: 'driver' }, { stage: 2 },
+    { stage: 0, ship: 'driver' }, { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'driver' },
+    { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'courier' }, { stage: 0, ship: 'driver' },
+    { stage: 0 }, { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'driver' },
+  ];
+  interface SeededOrder { orderNum: string; time: string; delivered: string | null; totalCents: number; pieces: number; stage: number }
+  const orders: SeededOrder[] = plans.map((plan, i) => {
+    const time = hoursAgo(2 + i * 9);
+    const orderNum = `${time.slice(0, 10).replaceAll('-', '')}${String(1001 + i)}`;
+    const delivered = plan.stage === 0 ? plusHours(time, 20) : null;
+    insert('customer_order', {
+      order_num: orderNum, company_id: demoCompany, buyer_name: pick(BUYERS, i), buyer_phone: `1350000${String(1000 + i)}`,
+      buyer_address: `朝阳区建国路${10 + i}号`, order_time: time, order_operation: plan.stage,
+      oper_status: plan.oper ?? (plan.stage === 1 ? 1 : 3), transaction_status: plan.trans ?? 1,
+      payment_method: [1, 0, null, 1, 2][i % 5], delivery_time: delivered, distri_flag: plan.distri ?? 0,
+    });
+    const units = plan.drinks ? drinkUnits : foodUnits;
+    let totalCents = 0;
+    let pieces = 0;
+    for (let k = 0; k < 1 + (i % 3); k++) {
+      const unit = pick(units, i + k * 2);
+      const num = 1 + ((i + k) % 4);
+      insert('order_item', {
+        order_num: orderNum, unit_id: unit.unitId, good_id: unit.goodId, type_id: unit.typeId, good_name: unit.goodName,
+        norms_content: unit.content, norms_name: unit.norms, img_url: unit.img, good_price_cents: unit.priceCents, good_num: num,
+      });
+      totalCents += unit.priceCents * num;
+      pieces += num;
+    }
+    if (plan.ship === 'driver') {
+      const [name, phone, car] = pick(DRIVERS, i);
+      insert('shipping_info', {
+        order_num: orderNum, distr_type: 1, distr_name: name, distr_phone: phone,
+        estimate_time: plusHours(time, 18).slice(0, 16), car_number: car, remarks: '请提前电话联系',
+        distr_time: plusHours(time, 6),
+      });
+    } else if (plan.ship === 'courier') {
+      insert('shipping_info', {
+        order_num: orderNum, distr_type: 2, express_name: '顺丰速运', express_number: `SF10${String(2345678 + i)}`,
+        distr_time: plusHours(time, 6),
+      });
+    }
+    return { orderNum, time, delivered, totalCents, pieces, stage: plan.stage };
+  });
+
+  // After-sales requests on completed orders, in progress and finished.
+  const completed = orders.filter((o) => o.stage === 0);
+  const afterSales: ReadonlyArray<readonly [status: 0 | 1, decision: 0 | 1 | null, pics: number, type: string, reason: string, remark: string]> = [
+    [1, null, 3, '退货退款', '商品质量问题', '收到的猪肉有异味，申请退货。'],
+    [1, null, 1, '退货退款', '包装破损', '两箱饮料外箱破损，部分漏液。'],
+    [1, null, 0, '仅退款', '数量不符', '少送了一袋土豆。'],
+    [0, 0, 2, '退货退款', '发错货', '下单的是生抽，送来的是老抽。'],
+    [0, 1, 0, '退货退款', '不想要了', '菜单调整，用不上了。'],
+    [0, 0, 1, '仅退款', '商品变质', '菠菜到店时已经发黄。'],
+  ];
+  afterSales.forEach(([status, decision, pics, type, reason, remark], i) => {
+    const order = completed[i] as SeededOrder;
+    const applied = plusHours(order.delivered as string, 3);
+    const salesId = insert('after_sales', {
+      order_num: order.orderNum, company_id: demoCompany, sales_type: type, apply_reason: reason, remark,
+      good_num: Math.min(2, order.pieces), transaction_total_cents: Math.round(order.totalCents / Math.max(1, order.pieces)) * Math.min(2, order.pieces),
+      sales_status: status, decision, order_handle_opinion: decision === 1 ? '商品已开封，不支持退货' : null,
+      apply_time: applied, handled_at: status === 0 ? plusHours(applied, 5) : null,
+    });
+    for (let k = 1; k <= pics; k++) insert('after_sales_img', { sales_id: salesId, pub_img_url: demoImg(`aftersale-${i + 1}-${k}`, '凭证') });
+  });
+
+  // Transfers: twelve in progress (two pages), seven completed.
+  for (let i = 0; i < 19; i++) {
+    const inProgress = i < 12;
+    const time = hoursAgo(4 + i * 20);
+    const allocateId = insert('allocate', {
+      company_id: demoCompany, allocate_type: i % 3 === 1 ? 0 : 1, allocate_time: pickerTime(time), lending: pick(PARTIES, i),
+      estimate_time: pickerTime(plusHours(time, 24 * 7)), state: inProgress ? 1 : 0,
+      actual_time: inProgress ? null : plusHours(time, 24 * 5), return_type: inProgress ? null : i % 2,
+      return_num: inProgress ? null : i % 2 === 0 ? 120 + i * 10 : 5 + i, created_at: time,
+    });
+    for (let k = 0; k < 1 + (i % 2); k++) {
+      const unit = pick(approvedUnits, i * 3 + k);
+      insert('allocate_good', {
+        allocate_id: allocateId, unit_id: unit.unitId, good_name: unit.goodName,
+        norms_content: i === 5 && k === 0 ? null : unit.content, norms_name: unit.norms, good_num: 2 + ((i + k) % 6),
+      });
+    }
+  }
+
+  // Money: sales income of completed orders plus recent sales, returns, a top-up, a purchase
+  // and withdrawals in every examination state; some of it in earlier months.
+  const balance = (type: number, yuanCents: number, time: string, orderNum: string | null = null): number =>
+    insert('balance_record', { company_id: demoCompany, balance_type: type, balance_money_cents: yuanCents, operation_time: time, order_num: orderNum });
+  for (const order of completed) balance(1, order.totalCents, order.delivered as string, order.orderNum);
+  const recentIncome: ReadonlyArray<readonly [hours: number, yuan: number]> = [[0.2, 326.5], [0.4, 158], [20, 980], [44, 1260.8], [70, 452]];
+  for (const [hours, yuan] of recentIncome) balance(1, cents(yuan), hoursAgo(hours));
+  balance(1, cents(2380), hoursAgo(24 * 35));
+  balance(1, cents(1875.5), hoursAgo(24 * 66));
+  balance(2, cents(96), hoursAgo(30));
+  balance(2, cents(45.5), hoursAgo(24 * 40));
+  balance(3, cents(500), hoursAgo(24 * 3));
+  balance(4, cents(128), hoursAgo(24 * 4));
+  const bankPoint = JSON.stringify('王建国6222020200112345678');
+  const alipayPoint = JSON.stringify('王建国13800000001');
+  const withdrawals: ReadonlyArray<readonly [hours: number, yuan: number, bank: boolean | null, examine: 0 | 1 | null, operation: 0 | 1 | null]> = [
+    [3, 200, true, null, null],
+    [26, 300, false, 0, null],
+    [50, 150, true, 0, 0],
+    [24 * 5, 500, true, 1, null],
+    [24 * 8, 120, false, 0, 1],
+    [24 * 38, 1000, null, 0, 0],
+  ];
+  for (const [hours, yuan, bank, examine, operation] of withdrawals) {
+    const time = hoursAgo(hours);
+    const recordId = balance(0, cents(yuan), time);
+    insert('withdrawal', {
+      record_id: recordId, user_id: bossId,
+      card_type: bank === null ? null : bank ? '工商银行-牡丹灵通卡-借记卡' : '支付宝',
+      point_card: bank === null ? null : bank ? bankPoint : alipayPoint,
+      examine_state: examine, operation_state: operation, examined_at: examine === null ? null : plusHours(time, 2),
+    });
+  }
+
+  // Withdrawal accounts of the boss, freight rule, feedback, queued IM messages, update record.
+  insert('bank_card', {
+    user_id: bossId, bank: '工商银行-牡丹灵通卡-借记卡', bank_code: '6222020200112345678', bank_account_name: '王建国',
+    id_card: '110101198006181234', created_at: hoursAgo(24 * 90),
+  });
+  insert('alipay_account', { user_id: bossId, full_name: '王建国', alipay_name: '13800000001', created_at: hoursAgo(24 * 89) });
+  insert('freight_rule', {
+    company_id: demoCompany, start_price_cents: cents(10), distance: 3, distance_price_cents: cents(2),
+    priority_price_cents: cents(5), updated_at: hoursAgo(24 * 30),
+  });
+  insert('feedback', {
+    user_id: bossId, feedback_details: '希望订单列表能按下单时间筛选', feedback_phon: '13800000001', created_at: hoursAgo(24 * 12),
+  });
+  const messages: ReadonlyArray<readonly [type: number, content: string, img: string]> = [
+    [1, '欢迎使用禾匀集供应商端，您的企业资料已审核通过。', ''],
+    [2, '可口可乐（330ml×24箱）已缺货，请及时补充库存。', demoImg('good-9-1', '可口')],
+  ];
+  messages.forEach(([type, content, img], i) => insert('im_message', {
+    message_id: randomUUID(), user_id: bossId,
+    action: JSON.stringify({ type, checkFlag: 0, content, imgUrl: img, time: hoursAgo(1 + i) }),
+    created_at: nowMs - (2 - i) * 60_000, delivered_at: null,
+  }));
+  insert('app_version', { app_type: 'sup', version_no: '1.0.7', is_constraint_update: 0, update_url: null, update_explain: null });
+
+  if (userIds.size !== demoAccounts.length) throw new Error('demo accounts were not all created');
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import { refuse } from '../lib/envelope.js';
+import { Form } from '../lib/form.js';
+import { verifyPassword } from '../lib/password.js';
+
+const MOBILE = /^1[34578]\d{9}$/;
+
+/** Why an account that knows its password still may not log in, by account state. */
+const REFUSED_STATES: Readonly<Record<number, string>> = {
+  0: '该账号尚未开通，请联系管理员',
+  2: '该账号审核未通过，请联系管理员',
+  3: '该账号已被锁定，请联系管理员',
+};
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { users, sessions } = app.repos;
+
+  // Session-aware: the answer names the session in set-session-id.
+  app.post('/ch-mobile/supplier/login.json', async (request, reply) => {
+    const form = Form.of(request);
+    const mobile = form.requiredText('mobile', { missing: '请输入手机号', malformed: '手机号格式不正确', maxLength: 20 });
+    const password = form.requiredText('password', { missing: '请输入密码', malformed: '账号或密码错误', maxLength: 128 });
+    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确');
+
+    const user = users.findByMobile(mobile);
+    const matches = await verifyPassword(password, user?.passwordHash);
+    if (!user || !matches) return refuse('账号或密码错误');
+    const refusal = REFUSED_STATES[user.isOpen];
+    if (refusal) return refuse(refusal);
+
+    const presented = request.headers['x-session-id'];
+    const sessionId = sessions.beginFor(user.userId, typeof presented === 'string' ? presented : undefined);
+    reply.header('set-session-id', sessionId);
+    return {
+      code: 1,
+      message: '登录成功',
+      state: user.state,
+      data: {
+        userId: user.userId,
+        companyId: user.companyId,
+        phoneNum: user.mobile,
+        easemobId: user.easemobId,
+        isOpen: user.companyIsOpen,
+        userAuthority: user.role === 'boss'
+          ? null
+          : users.authorities(user.userId).map((authorityNum) => ({ authorityNum })),
+      },
+    };
+  });
+}
