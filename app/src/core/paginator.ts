@@ -1,0 +1,129 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { pageCount, type Envelope } from './envelope';
+
+/**
+ * The small rules in which the pull-up lists differ. Loads fetch pages
+ * first, first+1, … in order; the rules say when the list is finished.
+ */
+export interface PagingRules {
+  /** Where the page count comes from: `totalPage`, or `totalRecord` ÷ `pageSize` rounded up. */
+  countFrom: 'totalPage' | 'records';
+  /** Keep the page count of the first answer instead of taking it afresh from each answer. */
+  countOnce?: boolean;
+  /**
+   * 'at-last': the load that fetches the last page (or any later one) finishes the list.
+   * 'past-last': only a load beyond the last page does.
+   */
+  finish: 'at-last' | 'past-last';
+  /** Judge by the page count known before the fetch (default) or by the one of its answer. */
+  judge?: 'before' | 'after';
+  /** The first request carries `pageNo` (default) or goes without it. */
+  firstPageNo?: boolean;
+  /** The first page this paginator fetches (default 1). */
+  firstPage?: number;
+  /** The pause before each pull-up load (default 1500 ms), and whether the first load waits too. */
+  delayMs?: number;
+  delayFirst?: boolean;
+}
+
+/** One page's answer and the rows to append (none on a refusal, if the screen says so). */
+export interface FetchedPage<T> {
+  answer: Envelope;
+  rows: readonly T[];
+}
+
+/** Fetches one page; resolves with null when the call failed (the client has reported it). */
+export type PageFetcher<T> = (pageNo: number | undefined) => Promise<FetchedPage<T> | null>;
+
+export interface PaginatorOptions {
+  /**
+   * Runs a pull-up's fetch on the screen's thread (`screen.queue.run`). Pull-ups
+   * come from the list widget, outside the thread; `reload` is called on it.
+   */
+  run?: (task: () => Promise<void>) => Promise<unknown>;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export interface Paginator<T> {
+  readonly items: ShallowRef<readonly T[]>;
+  /** Bound to the list's loading flag: true from the pull-up until its page is in. */
+  readonly loading: Ref<boolean>;
+  /** No more pull-ups. */
+  readonly finished: Ref<boolean>;
+  /** Loads the first page (again, from scratch); call it on the screen's thread, it runs inline. */
+  reload(): Promise<void>;
+  /** The user pulled up at the end of the list. */
+  pullUp(): Promise<void>;
+  /** Takes rows off the list (a deleted good, a handled order). */
+  remove(match: (item: T) => boolean): void;
+}
+
+export const PULL_UP_DELAY_MS = 1500;
+export const LOADING_TEXT = '正在加载...';
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>, options: PaginatorOptions = {}): Paginator<T> {
+  const run = options.run ?? ((task: () => Promise<void>) => task());
+  const sleep = options.sleep ?? defaultSleep;
+  const first = rules.firstPage ?? 1;
+  const delay = rules.delayMs ?? PULL_UP_DELAY_MS;
+
+  const items = shallowRef<readonly T[]>([]);
+  const loading = ref(false);
+  const finished = ref(false);
+  let next = first;
+  let count: number | null = null;
+  // A reload makes every load still under way obsolete.
+  let generation = 0;
+
+  const ends = (page: number, pages: number) => (rules.finish === 'at-last' ? page >= pages : page > pages);
+
+  async function load(isFirst: boolean): Promise<void> {
+    const mine = generation;
+    const page = next;
+    next += 1;
+    if (!isFirst || rules.delayFirst) await sleep(delay);
+    if (mine !== generation) return;
+    const onThread = isFirst ? (task: () => Promise<void>) => task() : run;
+    await onThread(async () => {
+      if (mine !== generation) return;
+      if ((rules.judge ?? 'before') === 'before' && count !== null && ends(page, count)) finished.value = true;
+      const pageNo = page === first && rules.firstPageNo === false ? undefined : page;
+      const fetched = await fetchPage(pageNo);
+      if (mine !== generation) return;
+      if (fetched) {
+        if (!rules.countOnce || count === null) count = pageCount(fetched.answer, rules.countFrom);
+        if (fetched.rows.length > 0) items.value = [...items.value, ...fetched.rows];
+      }
+      if (rules.judge === 'after' && count !== null && ends(page, count)) finished.value = true;
+    });
+    if (mine === generation) loading.value = false;
+  }
+
+  return {
+    items,
+    loading,
+    finished,
+    async reload() {
+      generation += 1;
+      items.value = [];
+      finished.value = false;
+      loading.value = false;
+      next = first;
+      count = null;
+      await load(true);
+    },
+    async pullUp() {
+      if (finished.value) {
+        loading.value = false;
+        return;
+      }
+      loading.value = true;
+      await load(false);
+    },
+    remove(match) {
+      items.value = items.value.filter((item) => !match(item));
+    },
+  };
+}
