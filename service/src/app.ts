@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
+import { createEventBus } from './events.js';
 import { installCors } from './lib/cors.js';
 import { Refusal, refuse } from './lib/envelope.js';
 import { createRepositories } from './repositories/index.js';
@@ -61,6 +62,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const smsLog = options.smsLog ?? ((mobile: string, code: string) => console.log(`[短信] ${mobile} 的验证码：${code}`));
   app.decorate('sms', { send: smsLog });
+  app.decorate('events', createEventBus());
 
   installCors(app);
   app.setErrorHandler<HandledError>((error, request, reply) => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import type { MarketEventBus } from './events.js';
 import type { Repositories } from './repositories/index.js';
 
 export interface SmsSender {
@@ -12,5 +13,6 @@ declare module 'fastify' {
     db: Database;
     repos: Repositories;
     sms: SmsSender;
+    events: MarketEventBus;
   }
 }
