@@ -180,6 +180,30 @@ describe('screen stack', () => {
     expect(ran).toBe(true);
   });
 
+  it('a drag from the left edge closes a stacked screen; homes and the first screen stay', async () => {
+    await boot();
+    await ctx('a').open('b');
+    app.stack.settled(app.stack.top()!);
+    await settle();
+    const swipe = async (fromX: number, toX: number) => {
+      const frame = [...app.root.querySelectorAll<HTMLElement>('section.screen')].at(-1)!;
+      const touch = (x: number) => ({ clientX: x, clientY: 300, identifier: 1, target: frame });
+      frame.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(fromX)] as unknown as Touch[] }));
+      frame.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(toX)] as unknown as Touch[] }));
+      frame.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+      await settle();
+    };
+    const half = window.innerWidth / 2;
+    await swipe(200, 200 + half);
+    expect(app.shown()).toEqual(['a', 'b']);
+    await swipe(10, 60);
+    expect(app.shown()).toEqual(['a', 'b']);
+    await swipe(10, 10 + half);
+    expect(app.shown()).toEqual(['a']);
+    await swipe(10, 10 + half);
+    expect(app.shown()).toEqual(['a']);
+  });
+
   it('quitting stops every screen', async () => {
     await boot();
     await ctx('a').open('b');

@@ -32,9 +32,11 @@ export function createBrowserDialogs(): Dialogs {
 
   return {
     toast(message) {
-      void loadToast().then((toast) => {
-        toast.showToast({ message, duration: 2000, wordBreak: 'break-word', className: 'app-toast' });
-      });
+      loadToast()
+        .then((toast) => {
+          toast.showToast({ message, duration: 2000, wordBreak: 'break-word', className: 'app-toast' });
+        })
+        .catch(() => undefined);
     },
 
     alert(message, options = {}) {
@@ -80,17 +82,19 @@ export function createBrowserDialogs(): Dialogs {
 
     showWaiting(message = '', options = {}) {
       waitingWanted = true;
-      void loadToast().then((toast) => {
-        if (!waitingWanted) return;
-        waiting?.close();
-        waiting = toast.showLoadingToast({
-          message,
-          duration: 0,
-          forbidClick: true,
-          overlay: !options.transparent,
-          className: 'app-waiting',
-        });
-      });
+      loadToast()
+        .then((toast) => {
+          if (!waitingWanted) return;
+          waiting?.close();
+          waiting = toast.showLoadingToast({
+            message,
+            duration: 0,
+            forbidClick: true,
+            overlay: !options.transparent,
+            className: 'app-waiting',
+          });
+        })
+        .catch(() => undefined);
     },
 
     closeWaiting() {
