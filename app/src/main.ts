@@ -11,6 +11,12 @@ import { createBrowserHistory } from './runtime/browser/history';
 import ScreenHost from './runtime/browser/ScreenHost.vue';
 import { createScreenStack } from './runtime/stack';
 import { createBrowserStores } from './runtime/stores';
+import { createBrowserDatabases } from './runtime/browser/database';
+import { createBrowserNotifications } from './runtime/browser/notifications';
+import { createEasemobIm } from './runtime/browser/im-easemob';
+import { createLocalIm } from './runtime/browser/im-local';
+
+const VOLATILE_STORAGE = '此浏览器不能长期保存消息，关闭应用后消息将丢失';
 
 function showStartError(root: HTMLElement, reason: string): void {
   const box = document.createElement('div');
@@ -50,9 +56,23 @@ async function start(): Promise<void> {
       return false;
     },
     onQuit: () => end(),
+    interceptBack: () => dialogs.dismiss(),
     onLoadError: () => dialogs.toast('页面加载失败，请检查网络'),
   });
-  const runtime: Runtime = { settings, stores, dialogs, screens: stack, device: createBrowserDevice(() => stack.quit()) };
+  const im =
+    settings.im.transport === 'easemob'
+      ? createEasemobIm(settings.im, window.location.protocol)
+      : createLocalIm({ url: settings.im.url, appKey: settings.im.appKey });
+  const runtime: Runtime = {
+    settings,
+    stores,
+    dialogs,
+    screens: stack,
+    device: createBrowserDevice(() => stack.quit()),
+    databases: createBrowserDatabases({ onVolatile: () => dialogs.toast(VOLATILE_STORAGE) }),
+    notifications: createBrowserNotifications(),
+    im,
+  };
 
   const app = createApp(ScreenHost, { stack });
   app.provide(runtimeKey, runtime);

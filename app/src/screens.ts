@@ -5,12 +5,11 @@ import Login from './login/Login.vue';
 
 // The launch and login screens come with the first bundle; every other
 // screen is loaded when it is first opened.
-const now = (component: Component) => () => Promise.resolve(component);
 const lazy = (load: () => Promise<{ default: Component }>) => () => load().then((module) => module.default);
 
 export const registry: ScreenRegistry = {
-  inlet: { title: '禾匀集-供应商端', load: now(Launch), gate: true, swipeBack: false },
-  'login/G_dl': { title: '登录', load: now(Login), swipeBack: false },
+  inlet: { title: '禾匀集-供应商端', component: Launch, gate: true, swipeBack: false },
+  'login/G_dl': { title: '登录', component: Login, swipeBack: false },
   R_wddRed: { title: '我的店', load: lazy(() => import('./core/ShopHub.vue')), gate: true, home: true, swipeBack: false },
   'sell/G_wdh': { title: '我的货', load: lazy(() => import('./sell/MyGoods.vue')), gate: true, home: true, swipeBack: false },
   'sell/G_wdh_wtjym': {
@@ -21,4 +20,7 @@ export const registry: ScreenRegistry = {
     swipeBack: false,
   },
   'message/G_xx': { title: '消息', load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },
+  'message/G_xtxx(ny)': { title: '系统消息', load: lazy(() => import('./message/MessageList.vue')) },
+  'message/G_xt_kc': { title: '库存消息', load: lazy(() => import('./message/MessageList.vue')) },
+  'message/G_kcxx': { title: '库存预警', load: lazy(() => import('./message/StockWarningGoods.vue')) },
 };

@@ -4,6 +4,10 @@ import { createFakeDevice, type FakeDevice } from '../src/runtime/device';
 import { runtimeKey, type Runtime } from '../src/runtime/context';
 import { createScreenStack, type BackHistory, type ScreenStack } from '../src/runtime/stack';
 import { createMemoryStores, type MemoryStore } from '../src/runtime/stores';
+import { serialisedDatabase, type Database, type Databases } from '../src/runtime/database';
+import { createFakeIm, type FakeIm } from '../src/runtime/im';
+import { createFakeNotifications, type FakeNotifications } from '../src/runtime/notifications';
+import { execute } from '../src/runtime/sqlite-engine';
 import type { ScreenRegistry } from '../src/runtime/screens';
 import ScreenHost from '../src/runtime/browser/ScreenHost.vue';
 import { LOGIN_SCREEN, runGate } from '../src/core/gate';
@@ -86,6 +90,9 @@ export interface TestApp {
   runtimeStore: MemoryStore;
   history: ReturnType<typeof createFakeHistory>;
   service: FakeService;
+  databases: Databases;
+  notifications: FakeNotifications;
+  im: FakeIm;
   root: HTMLElement;
   quits: number;
   /** The identifiers of the shown screens, bottom to top. */
@@ -99,10 +106,21 @@ export interface TestApp {
  * with recording fakes for dialogs, stores, device and the back-end.
  */
 export function startApp(
-  options: { session?: Record<string, string>; service?: FakeService; registry?: ScreenRegistry; first?: string } = {},
+  options: {
+    session?: Record<string, string>;
+    service?: FakeService;
+    registry?: ScreenRegistry;
+    first?: string;
+    /** The phone's databases; pass the same one to play a restart on the same phone. */
+    databases?: Databases;
+    userAgent?: string;
+  } = {},
 ): TestApp {
   const dialogs = createFakeDialogs();
-  const device = createFakeDevice();
+  const device = createFakeDevice(options.userAgent);
+  const databases = options.databases ?? createMemoryDatabases();
+  const notifications = createFakeNotifications();
+  const im = createFakeIm();
   const stores = createMemoryStores(options.session);
   const history = createFakeHistory();
   const service = options.service ?? createFakeService();
@@ -126,7 +144,7 @@ export function startApp(
       test.quits += 1;
     },
   });
-  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack };
+  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack, databases, notifications, im };
   globalThis.fetch = service.fetch;
   app = createApp({ render: () => h(ScreenHost, { stack }) });
   app.provide(runtimeKey, runtime);
@@ -141,6 +159,9 @@ export function startApp(
     runtimeStore: stores.runtime,
     history,
     service,
+    databases,
+    notifications,
+    im,
     root,
     shown: () => stack.entries.filter((entry) => entry.shown).map((entry) => entry.id),
     top: () => stack.top()?.id,
@@ -149,6 +170,22 @@ export function startApp(
       root.remove();
     },
   }) as TestApp;
+}
+
+/**
+ * Quiet answers for the calls the home screens make when they load (categories, hub
+ * figures, company profile), for tests about something else.
+ */
+export function homeRoutes(): Record<string, Route> {
+  const empty = () => ok([]);
+  return {
+    'ch-mobile/supplier/queryGoodType.json': empty,
+    'ch-mobile/supplier/queryCompanyGoodType.json': empty,
+    'ch-mobile/supplier/queryCompany.json': () => ok(null),
+    'ch-mobile/supplier/selectAuthorityInfo.json': empty,
+    'ch-mobile/supplier/queryIncome.json': () => ok({ dayIncome: 0, grossIncome: 0 }),
+    'ch-mobile/supplier/queryCompanyInfo.json': () => ok({ companyAccount: { companyName: '测试供应商', shopImgUrl: null }, goodTypeList: [] }),
+  };
 }
 
 /** Lets queued tasks, answers and renders run to the end. */
@@ -175,3 +212,38 @@ export async function until(check: () => boolean, what = 'condition', timeoutMs 
 /** Waits for a screen's content to be in the page. */
 export const untilText = (root: HTMLElement, text: string) =>
   until(() => root.textContent?.includes(text) ?? false, `"${text}"`);
+
+/**
+ * Real SQLite (compiled to WebAssembly, in memory) behind the app's database
+ * interface, for tests; the module loads on the first open.
+ */
+export function createMemoryDatabases(): Databases & { failing: boolean } {
+  const opened = new Map<string, Promise<Database>>();
+  const fake = {
+    /** Every statement fails while set. */
+    failing: false,
+    open(name: string) {
+      let database = opened.get(name);
+      if (!database) {
+        database = (async () => {
+          const { default: init } = await import('@sqlite.org/sqlite-wasm');
+          const sqlite3 = await init();
+          const db = new sqlite3.oo1.DB(':memory:', 'c');
+          const statement = (op: 'run' | 'all') => async (sql: string, params: readonly (string | number | null)[] = []) => {
+            if (fake.failing) throw new Error('disk I/O error');
+            return execute(db, op, sql, params);
+          };
+          const run = statement('run');
+          const all = statement('all');
+          return serialisedDatabase({
+            run: async (sql, params) => (await run(sql, params)) as { changes: number },
+            all: async (sql, params) => (await all(sql, params)) as Record<string, string | number | null>[],
+          });
+        })();
+        opened.set(name, database);
+      }
+      return database;
+    },
+  };
+  return fake;
+}

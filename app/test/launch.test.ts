@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeService, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
+import { createFakeService, homeRoutes, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
 
 const EMPTINESS = 'ch-mobile/supplier/queryOrderByGood.json';
 let app: TestApp;
 afterEach(() => app.unmount());
 
 async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }])) {
-  const service = createFakeService({ [EMPTINESS]: () => reply });
+  const service = createFakeService({ ...homeRoutes(), [EMPTINESS]: () => reply });
   app = startApp({ session, service });
   await settle();
   return app;
@@ -50,19 +50,21 @@ describe('launch', () => {
 });
 
 describe('tab bar', () => {
-  const tabs = () => [...app.root.querySelectorAll('.van-tabbar-item')].map((el) => el.textContent?.trim());
+  // Only the front screen's tab bar: a hidden Messages screen may sit in the background.
+  const frontTabs = () => [...app.root.querySelectorAll<HTMLElement>('section.screen:not(.screen--hidden) .van-tabbar-item')];
+  const tabs = () => frontTabs().map((el) => el.textContent?.trim());
   const tabsLoaded = () => until(() => tabs().length > 0, 'the tab bar');
   const tap = async (label: string) => {
     await tabsLoaded();
-    const tab = [...app.root.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((el) => el.textContent?.trim() === label);
+    const tab = frontTabs().find((el) => el.textContent?.trim() === label);
     tab?.click();
     await settle();
     await tabsLoaded();
   };
 
   it('switches homes in place, the goods tab following wdhpage', async () => {
-    await launch({ datapms: '0', companyId: '42', wdhpage: 'G_wdh_wtjym' }, ok([{ goodId: 1 }]));
-    expect(app.shown()).toEqual(['sell/G_wdh']);
+    await launch({ datapms: '0', companyId: '42', wdhpage: 'G_wdh_wtjym' }, ok([]));
+    expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
     await tabsLoaded();
     expect(tabs()).toEqual(['我的店', '我的货', '消息']);
     await tap('我的店');

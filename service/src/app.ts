@@ -14,8 +14,11 @@ import { Refusal, refuse } from './lib/envelope.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
 import goodsRoutes from './routes/goods.js';
+import { installIm } from './im/index.js';
+import messageRoutes from './routes/messages.js';
 import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
+import shopRoutes from './routes/shop.js';
 import './types.js';
 
 export interface BuildAppOptions {
@@ -30,6 +33,11 @@ export interface BuildAppOptions {
   smsLog?: (mobile: string, code: string) => void;
   /** Clock in epoch milliseconds, for sessions and codes. */
   now?: () => number;
+  /**
+   * Where the token of `npm run im:send` is written: beside the database file by default,
+   * nowhere (hand sending off) for an in-memory database or null.
+   */
+  imSendTokenFile?: string | null;
 }
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/', import.meta.url));
@@ -96,5 +104,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(mediaRoutes);
   app.register(accountRoutes);
   app.register(goodsRoutes);
+  app.register(messageRoutes);
+  installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
+  app.register(shopRoutes);
   return app;
 }

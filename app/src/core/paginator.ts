@@ -50,7 +50,10 @@ export interface Paginator<T> {
   readonly loading: Ref<boolean>;
   /** No more pull-ups. */
   readonly finished: Ref<boolean>;
-  /** Loads the first page (again, from scratch); call it on the screen's thread, it runs inline. */
+  /**
+   * Loads the first page (again, from scratch); call it on the screen's thread, it runs inline.
+   * With `delayFirst` the fetch is queued through `run` after the pause: do not await it there.
+   */
   reload(): Promise<void>;
   /** The user pulled up at the end of the list. */
   pullUp(): Promise<void>;
@@ -85,7 +88,9 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
     next += 1;
     if (!isFirst || rules.delayFirst) await sleep(delay);
     if (mine !== generation) return;
-    const onThread = isFirst ? (task: () => Promise<void>) => task() : run;
+    // A first load that waits has left the thread meanwhile, so it comes back through `run`
+    // like a pull-up (and `reload` must then not be awaited on the thread).
+    const onThread = isFirst && !rules.delayFirst ? (task: () => Promise<void>) => task() : run;
     await onThread(async () => {
       if (mine !== generation) return;
       if ((rules.judge ?? 'before') === 'before' && count !== null && ends(page, count)) finished.value = true;

@@ -1,6 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
+import type { Databases } from './database';
 import type { Dialogs } from './dialogs';
 import type { Device } from './device';
+import type { ImService } from './im';
+import type { Notifications } from './notifications';
 import type { Screens, ScreenContext } from './screens';
 import type { Stores } from './stores';
 import type { Settings } from '../core/settings';
@@ -12,6 +15,11 @@ export interface Runtime {
   dialogs: Dialogs;
   stores: Stores;
   device: Device;
+  /** The local SQL databases, shared by every screen. */
+  databases: Databases;
+  notifications: Notifications;
+  /** Makes the IM clients of the screens that open the IM link. */
+  im: ImService;
 }
 
 export const runtimeKey: InjectionKey<Runtime> = Symbol('runtime');

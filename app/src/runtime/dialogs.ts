@@ -6,7 +6,7 @@ export interface Dialogs {
   alert(message: string, options?: AlertOptions): Promise<void>;
   /**
    * A question with custom buttons, left to right; resolves with the index of
-   * the button pressed (a dismissal counts as the first button).
+   * the button pressed, or -1 when the back key dismissed it.
    */
   confirm(message: string, options?: ConfirmOptions): Promise<number>;
   /**
@@ -19,6 +19,8 @@ export interface Dialogs {
   /** The waiting indicator; one at a time, a new one replaces the old. */
   showWaiting(message?: string, options?: WaitingOptions): void;
   closeWaiting(): void;
+  /** The back key: closes the front alert, question or sheet as dismissed; false when none is open. */
+  dismiss(): boolean;
 }
 
 export interface AlertOptions {
@@ -97,6 +99,7 @@ export function createFakeDialogs(): FakeDialogs {
       fake.waiting = false;
       calls.push({ kind: 'closeWaiting' });
     },
+    dismiss: () => false,
     texts(kind) {
       return calls
         .filter((call) => kind === undefined || call.kind === kind)

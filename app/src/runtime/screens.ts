@@ -8,7 +8,10 @@ export type Animation = 'slide-in-right' | 'none';
 
 export interface ScreenDefinition {
   title: string;
-  load: () => Promise<Component>;
+  /** A screen bundled with the app, in place at once. */
+  component?: Component;
+  /** A screen loaded on first use; one of `component` and `load` is given. */
+  load?: () => Promise<Component>;
   /** Runs the permission gate before the screen's own start-up. */
   gate?: boolean;
   /** A tab home. */

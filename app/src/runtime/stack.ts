@@ -38,6 +38,8 @@ export interface StackOptions {
   gate?: (context: ScreenContext) => boolean;
   onQuit: () => void;
   onLoadError?: (id: string, error: unknown) => void;
+  /** Takes the back key first (an open dialog); true when it did. */
+  interceptBack?: () => boolean;
 }
 
 export interface ScreenStack extends Screens {
@@ -74,7 +76,13 @@ export function createScreenStack(options: StackOptions): ScreenStack {
   const shownEntries = () => entries.filter((entry) => entry.shown);
   const syncHistory = () => options.history?.setDepth(shownEntries().length);
 
-  function makeEntry(id: string, values: ScreenValues, openerKey: number | null, shown: boolean): EntryState | null {
+  function makeEntry(
+    id: string,
+    values: ScreenValues,
+    openerKey: number | null,
+    shown: boolean,
+    place: (entry: StackEntry) => void,
+  ): EntryState | null {
     const def = options.registry[id];
     if (!def || quitting) return null;
     const key = nextKey++;
@@ -103,23 +111,33 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       disposed: false,
     };
     states.set(key, state);
-    void load(state);
+    place(entry);
+    load(state);
     return state;
   }
 
-  async function load(state: EntryState): Promise<void> {
-    const { entry } = state;
-    let component: Component;
-    try {
-      component = await entry.def.load();
-    } catch (error) {
-      if (state.disposed) return;
-      options.onLoadError?.(entry.id, error);
-      // A screen on its way in is dropped; one already in place stays, empty.
-      if (entry.shown) state.resolveLoaded();
-      else remove(entry);
+  /** Screens bundled with the app are in place at once; the others arrive with their chunk. */
+  function load(state: EntryState): void {
+    const { def } = state.entry;
+    if (def.component) {
+      mount(state, def.component);
       return;
     }
+    if (!def.load) return;
+    def.load().then(
+      (component) => mount(state, component),
+      (error: unknown) => {
+        if (state.disposed) return;
+        options.onLoadError?.(state.entry.id, error);
+        // A screen on its way in is dropped; one already in place stays, empty.
+        if (state.entry.shown) state.resolveLoaded();
+        else remove(state.entry);
+      },
+    );
+  }
+
+  function mount(state: EntryState, component: Component): void {
+    const { entry } = state;
     if (state.disposed) return;
     if (entry.def.gate && options.gate && !options.gate(entry.context)) return;
     if (state.disposed) return;
@@ -217,29 +235,28 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       },
       async open(target, openOptions: OpenOptions = {}) {
         const animation = openOptions.animation ?? 'slide-in-right';
-        const created = makeEntry(target, openOptions.values ?? {}, key, false);
+        const created = makeEntry(target, openOptions.values ?? {}, key, false, (entry) => entries.push(entry));
         if (!created) return;
-        entries.push(created.entry);
         if (animation !== 'none') options.waiting.show(openOptions.transparentWaiting ?? false);
         await created.loaded;
         if (animation !== 'none') options.waiting.close();
         if (!created.disposed) bringToFront(created.entry, animation);
       },
       async create(target, createValues = {}) {
-        const created = makeEntry(target, createValues, key, false);
-        if (!created) return;
         // Hidden screens sit below everything that is shown.
-        entries.unshift(created.entry);
+        const created = makeEntry(target, createValues, key, false, (entry) => entries.unshift(entry));
+        if (!created) return;
         await created.loaded;
       },
       replace(target, replaceValues = {}) {
         const state = self();
         if (!state) return;
-        const index = entries.indexOf(state.entry);
-        const created = makeEntry(target, replaceValues, state.openerKey, state.entry.shown);
-        if (!created || index < 0) return;
-        entries.splice(index, 1, created.entry);
-        dispose(state);
+        if (!options.registry[target] || !entries.includes(state.entry)) return;
+        const created = makeEntry(target, replaceValues, state.openerKey, state.entry.shown, (entry) => {
+          entries.splice(entries.indexOf(state.entry), 1, entry);
+          dispose(state);
+        });
+        if (!created) return;
       },
       opener() {
         const state = self();
@@ -263,7 +280,10 @@ export function createScreenStack(options: StackOptions): ScreenStack {
 
   const byId = (id: string) => [...states.values()].filter((state) => state.entry.id === id);
 
-  options.history?.onBack(() => backPress(shownEntries().at(-1)));
+  options.history?.onBack(() => {
+    if (options.interceptBack?.()) return;
+    backPress(shownEntries().at(-1));
+  });
 
   return {
     entries,
@@ -282,9 +302,8 @@ export function createScreenStack(options: StackOptions): ScreenStack {
     back: () => backPress(shownEntries().at(-1)),
     quit,
     start(id, values = {}) {
-      const created = makeEntry(id, values, null, true);
+      const created = makeEntry(id, values, null, true, (entry) => entries.push(entry));
       if (!created) return;
-      entries.push(created.entry);
       syncHistory();
     },
     mounted(entry) {

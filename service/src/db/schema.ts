@@ -6,7 +6,43 @@ import type { Database } from 'better-sqlite3';
  */
 export class SchemaMismatch extends Error {}
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+// The stock-warning level in force for a good: its company's level for the good's category.
+const WARN_FLAG = `coalesce((SELECT max(u.stock_num < t.warning_num) FROM sales_unit u
+    JOIN company_good_type t ON t.company_id = good.company_id AND t.good_type_id = good.type_id
+    WHERE u.good_id = good.good_id), 0)`;
+
+const refreshGood = (goodId: string): string => `
+  UPDATE good SET
+    (norms_count, price_min_cents, price_max_cents, price_avg_cents, sold_sum, stock_sum, is_sold, lack_flag) =
+      (SELECT count(*), min(good_price_cents), max(good_price_cents), avg(good_price_cents),
+              coalesce(sum(sold_count), 0), coalesce(sum(stock_num), 0), coalesce(min(is_sold), 1),
+              coalesce(max(stock_num = 0), 0)
+         FROM sales_unit WHERE good_id = ${goodId}),
+    warn_flag = ${WARN_FLAG}
+  WHERE good_id = ${goodId};`;
+
+const refreshWarnings = (row: 'NEW' | 'OLD'): string =>
+  `UPDATE good SET warn_flag = ${WARN_FLAG} WHERE company_id = ${row}.company_id AND type_id = ${row}.good_type_id;`;
+
+const GOOD_FILTER_COLUMNS = 'check_state, type_id, is_sold, warn_flag, lack_flag, is_shelves';
+
+/** Keeps the per-good figures of `good` in step with its sales units and warning levels. */
+const GOOD_FIGURE_TRIGGERS = `
+CREATE TRIGGER sales_unit_added AFTER INSERT ON sales_unit BEGIN ${refreshGood('NEW.good_id')} END;
+CREATE TRIGGER sales_unit_removed AFTER DELETE ON sales_unit BEGIN ${refreshGood('OLD.good_id')} END;
+CREATE TRIGGER sales_unit_changed AFTER UPDATE ON sales_unit BEGIN
+  ${refreshGood('NEW.good_id')}
+  ${refreshGood('OLD.good_id')}
+END;
+CREATE TRIGGER good_moved AFTER UPDATE OF type_id, company_id ON good BEGIN
+  UPDATE good SET warn_flag = ${WARN_FLAG} WHERE good_id = NEW.good_id;
+END;
+CREATE TRIGGER warning_level_added AFTER INSERT ON company_good_type BEGIN ${refreshWarnings('NEW')} END;
+CREATE TRIGGER warning_level_removed AFTER DELETE ON company_good_type BEGIN ${refreshWarnings('OLD')} END;
+CREATE TRIGGER warning_level_changed AFTER UPDATE OF warning_num ON company_good_type BEGIN ${refreshWarnings('NEW')} END;
+`;
 
 // Conventions:
 // - money is integer cents (`*_cents`) and is answered in yuan as a number;
@@ -113,9 +149,30 @@ CREATE TABLE good (
   is_shelves      INTEGER NOT NULL DEFAULT 1 CHECK (is_shelves IN (0, 1)),   -- 0 taken off the shelf by the platform
   created_at      TEXT    NOT NULL,
   updated_at      TEXT    NOT NULL,
-  checked_at      TEXT
+  checked_at      TEXT,
+  -- Figures of its sales units, kept by the triggers below: the goods list filters and sorts
+  -- by them with an index instead of aggregating every good of the company per request.
+  norms_count     INTEGER NOT NULL DEFAULT 0,
+  price_min_cents INTEGER,
+  price_max_cents INTEGER,
+  price_avg_cents REAL,
+  sold_sum        INTEGER NOT NULL DEFAULT 0,
+  stock_sum       INTEGER NOT NULL DEFAULT 0,
+  is_sold         INTEGER NOT NULL DEFAULT 1,  -- 0 while any of its sales units is on sale
+  lack_flag       INTEGER NOT NULL DEFAULT 0,  -- 1 when a sales unit has no stock left
+  warn_flag       INTEGER NOT NULL DEFAULT 0   -- 1 when a sales unit's stock is below its category's warning level
 );
 CREATE INDEX good_by_company ON good (company_id, created_at DESC, good_id DESC);
+-- The goods list: each order by an index that also carries every filter column, so that
+-- the filters are tested on the index alone; the count by the states it filters on.
+CREATE INDEX good_list_on_sale ON good (company_id, is_sold, check_state);
+CREATE INDEX good_list_warned ON good (company_id, warn_flag, check_state);
+CREATE INDEX good_list_lacking ON good (company_id, lack_flag, check_state);
+CREATE INDEX good_list_off_shelf ON good (company_id, is_shelves, check_state);
+CREATE INDEX good_list_newest ON good (company_id, created_at DESC, good_id DESC, ${GOOD_FILTER_COLUMNS});
+CREATE INDEX good_list_by_sales ON good (company_id, sold_sum, good_id, ${GOOD_FILTER_COLUMNS});
+CREATE INDEX good_list_by_stock ON good (company_id, stock_sum, good_id, ${GOOD_FILTER_COLUMNS});
+CREATE INDEX good_list_by_price ON good (company_id, price_min_cents, good_id, ${GOOD_FILTER_COLUMNS});
 CREATE INDEX good_by_company_check ON good (company_id, check_state, created_at DESC, good_id DESC);
 CREATE INDEX good_by_company_type ON good (company_id, type_id, created_at DESC, good_id DESC);
 
@@ -143,6 +200,8 @@ CREATE TABLE sales_unit (                      -- one specification of a good
 );
 -- Covers the per-good aggregates of the goods list (stock, price, sales, sale and warning state).
 CREATE INDEX sales_unit_by_good ON sales_unit (good_id, is_sold, stock_num, warning_num, good_price_cents, sold_count);
+
+${GOOD_FIGURE_TRIGGERS}
 
 CREATE TABLE sales_record (                    -- units sold per sales unit and day
   record_id  INTEGER PRIMARY KEY,

@@ -2,13 +2,17 @@ import type { Database } from 'better-sqlite3';
 
 import { CompanyRepository } from './companies.js';
 import { GoodsRepository } from './goods.js';
+import { IncomeRepository } from './income.js';
 import { SessionRepository } from './sessions.js';
+import { StaffRepository } from './staff.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
   companies: CompanyRepository;
   goods: GoodsRepository;
+  income: IncomeRepository;
   sessions: SessionRepository;
+  staff: StaffRepository;
   users: UserRepository;
 }
 
@@ -16,7 +20,9 @@ export function createRepositories(db: Database, now: () => number): Repositorie
   return {
     companies: new CompanyRepository(db),
     goods: new GoodsRepository(db),
+    income: new IncomeRepository(db, now),
     sessions: new SessionRepository(db, now),
+    staff: new StaffRepository(db),
     users: new UserRepository(db),
   };
 }

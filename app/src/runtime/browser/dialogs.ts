@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue';
+import type { DialogOptions } from 'vant/es/dialog';
 import { APP_CAPTION, type ActionSheetOptions, type Dialogs } from '../dialogs';
 
 // Vant's dialog widgets (and the icon font their styles carry) are loaded on
@@ -30,6 +31,34 @@ export function createBrowserDialogs(): Dialogs {
   let waiting: Closable | null = null;
   let waitingWanted = false;
 
+  // Vant closes its dialogs on a history change without settling them; the back
+  // key comes here instead and dismisses the front one.
+  let dismissFront: (() => void) | null = null;
+  const openDialog = async <T>(
+    dialogOptions: DialogOptions,
+    answer: (action: string) => T,
+    dismissed: () => T,
+  ): Promise<T> => {
+    const { showDialog, closeDialog } = await loadDialog();
+    return new Promise<T>((resolve) => {
+      let settled = false;
+      const settle = (value: T) => {
+        if (settled) return;
+        settled = true;
+        dismissFront = null;
+        resolve(value);
+      };
+      dismissFront = () => {
+        closeDialog();
+        settle(dismissed());
+      };
+      showDialog({ ...dialogOptions, teleport: 'body', closeOnPopstate: false }).then(
+        (action) => settle(answer(String(action))),
+        (action: unknown) => settle(answer(String(action))),
+      );
+    });
+  };
+
   return {
     toast(message) {
       loadToast()
@@ -40,36 +69,35 @@ export function createBrowserDialogs(): Dialogs {
     },
 
     alert(message, options = {}) {
-      return modal(async () => {
-        const { showDialog } = await loadDialog();
-        await showDialog({
-          title: options.title ?? APP_CAPTION,
-          message,
-          confirmButtonText: options.button ?? '确定',
-          teleport: 'body',
-        }).catch(() => undefined);
-      });
+      return modal(() =>
+        openDialog(
+          {
+            title: options.title ?? APP_CAPTION,
+            message,
+            confirmButtonText: options.button ?? '确定',
+          },
+          () => undefined,
+          () => undefined,
+        ),
+      );
     },
 
     confirm(message, options = {}) {
       const buttons = options.buttons ?? ['取消', '确定'];
-      return modal(async () => {
-        const { showDialog } = await loadDialog();
-        const twoButtons = buttons.length > 1;
-        try {
-          await showDialog({
+      const twoButtons = buttons.length > 1;
+      return modal(() =>
+        openDialog(
+          {
             title: options.title ?? APP_CAPTION,
             message,
             showCancelButton: twoButtons,
             cancelButtonText: buttons[0],
             confirmButtonText: twoButtons ? buttons[1] : buttons[0],
-            teleport: 'body',
-          });
-          return twoButtons ? 1 : 0;
-        } catch {
-          return 0;
-        }
-      });
+          },
+          (action) => (action === 'confirm' && twoButtons ? 1 : 0),
+          () => -1,
+        ),
+      );
     },
 
     actionSheet(options: ActionSheetOptions) {
@@ -102,8 +130,17 @@ export function createBrowserDialogs(): Dialogs {
       waiting?.close();
       waiting = null;
     },
+
+    dismiss() {
+      const front = dismissFront ?? dismissSheet;
+      if (!front) return false;
+      front();
+      return true;
+    },
   };
 }
+
+let dismissSheet: (() => void) | null = null;
 
 /** Resolves with the index of the chosen item, or -1 when the sheet is dismissed. */
 async function openSheet(items: readonly string[], title: string | undefined, cancel: string | undefined): Promise<number> {
@@ -113,6 +150,9 @@ async function openSheet(items: readonly string[], title: string | undefined, ca
     document.body.appendChild(host);
     const show = ref(true);
     let chosen = -1;
+    dismissSheet = () => {
+      show.value = false;
+    };
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -121,6 +161,7 @@ async function openSheet(items: readonly string[], title: string | undefined, ca
           cancelText: cancel,
           actions: items.map((name) => ({ name })),
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: undefined,
           'onUpdate:show': (value: boolean) => {
             show.value = value;
@@ -129,6 +170,7 @@ async function openSheet(items: readonly string[], title: string | undefined, ca
             chosen = index;
           },
           onClosed: () => {
+            dismissSheet = null;
             app.unmount();
             host.remove();
             resolve(chosen);

@@ -1,0 +1,37 @@
+import type { PagingRules } from '../core/paginator';
+
+export const WARN_LIST_PATH = 'ch-mobile/supplier/querySalesUnitWarnList.json';
+export const UPDATE_STOCK_PATH = 'ch-mobile/supplier/updatePrice.json';
+export const STOCK_RULE_TOAST = '库存必须为大于0小于10000整数';
+
+/** An element of the warning list's `data`, as the service sends it. */
+export interface WarnItem {
+  unitId?: unknown;
+  imgUrl?: unknown;
+  goodName?: unknown;
+  normsContent?: unknown;
+  normsName?: unknown;
+  goodPrice?: unknown;
+  goodCount?: unknown;
+  stockNum?: unknown;
+}
+
+// The page count comes from the first answer only; a pull-up beyond it ends
+// the list, and its page is still asked for (it brings nothing).
+export const WARN_PAGING: PagingRules = { countFrom: 'totalPage', countOnce: true, finish: 'past-last' };
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** "{goodName} {normsContent}{normsName}". */
+export const warnTitle = (item: WarnItem): string => `${text(item.goodName)} ${text(item.normsContent)}${text(item.normsName)}`;
+
+export const warnFields = (item: WarnItem) => ({
+  picture: text(item.imgUrl),
+  title: warnTitle(item),
+  price: `￥${text(item.goodPrice)}`,
+  sales: `销量:${text(item.goodCount)}`,
+  stock: `库存:${text(item.stockNum)}`,
+});
+
+/** A whole number from 1 to 10000 without leading zeros. */
+export const isValidStock = (typed: string): boolean => /^(?:[1-9][0-9]{0,3}|10000)$/.test(typed);

@@ -1,0 +1,26 @@
+import type { PagingRules } from '../core/paginator';
+
+/**
+ * Pages of the goods list: the count is `totalRecord` ÷ `pageSize` rounded up, the load
+ * that fetches the last page finishes the list, and every load (the first one too) waits.
+ */
+export const GOODS_PAGING: PagingRules = { countFrom: 'records', finish: 'at-last', delayFirst: true };
+
+export const PATHS = {
+  list: 'ch-mobile/supplier/queryOrderByGood.json',
+  tree: 'ch-mobile/supplier/queryGoodType.json',
+  companyTypes: 'ch-mobile/supplier/queryCompanyGoodType.json',
+  units: 'ch-mobile/supplier/queryUnitNorms.json',
+  change: 'ch-mobile/supplier/updatePrice.json',
+  remove: 'ch-mobile/supplier/deleteGood.json',
+  search: 'sell/G_search',
+  add: 'sell/G_xzfl',
+  manage: 'sell/G_glsp',
+  edit: 'sell/G_spbj',
+} as const;
+
+/** Runtime key: "true" once the first-run guide has been seen on this installation. */
+export const GUIDE_FLAG = 'flag';
+export const GUIDE_PICTURES = ['img/guide-1.svg', 'img/guide-2.svg'] as const;
+
+export const goodsPictureFallback = (appRoot: string): string => `${appRoot}img/goods-placeholder.svg`;

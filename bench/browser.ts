@@ -1,0 +1,145 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The attribute value the login button carries for the Element Timing API. */
+export const PAINT_MARK = 'login-button';
+
+/** Chromium from CHROMIUM_PATH, else the first `chromium` (or a close relative) on the PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Init script for every measured page. Element Timing reports text against the
+ * block that lays the text out, and a Vant button lays its label out in the inner
+ * span.van-button__text, not in the <button> that carries the mark. So the mark is
+ * copied onto that span as soon as the button enters the document, before it can
+ * paint. Nothing happens where the mark already sits on the text's own block.
+ */
+export function markTextOwner(mark: string): void {
+  new MutationObserver(() => {
+    document
+      .querySelectorAll(`[elementtiming="${mark}"] .van-button__text:not([elementtiming])`)
+      .forEach((span) => span.setAttribute('elementtiming', mark));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone-sized profile (empty stores, empty cache) with one blank page, optionally CPU-throttled. */
+export async function openPhone(browser: Browser, cpuSlowdown = 1): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(markTextOwner, PAINT_MARK);
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page };
+}
+
+/** The marked element's paint and the document's milestones, in ms from navigation start. */
+export interface PaintReading {
+  /** renderTime of the element entry, or its loadTime when renderTime is 0. */
+  paint: number;
+  /** Which of the two the figure is. */
+  source: 'renderTime' | 'loadTime';
+  domContentLoaded: number;
+  /** The element the entry names, as tag.class. */
+  element: string;
+  /** performance.timeOrigin, ms since the epoch. */
+  timeOrigin: number;
+}
+
+/**
+ * Waits (inside the page) for the PerformanceElementTiming entry of the marked
+ * element. Resolves null if none arrives within `patienceMs`.
+ */
+export function readPaint(page: Page, patienceMs = 30_000): Promise<PaintReading | null> {
+  return page.evaluate(
+    ({ mark, patience }) =>
+      new Promise<PaintReading | null>((resolve) => {
+        // Not in TypeScript's DOM library: the fields read here.
+        interface ElementEntry extends PerformanceEntry {
+          identifier: string;
+          element: Element | null;
+          renderTime: number;
+          loadTime: number;
+        }
+        // No named inner functions here: the bench's transpiler would wrap them in a helper the page lacks.
+        let done = false;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as ElementEntry[]) {
+            if (done || entry.identifier !== mark) continue;
+            done = true;
+            observer.disconnect();
+            const source = entry.renderTime > 0 ? 'renderTime' : 'loadTime';
+            const paint = source === 'renderTime' ? entry.renderTime : entry.loadTime;
+            // DOMContentLoaded may still be ahead when the mark paints early (a static page): wait for it.
+            void new Promise<void>((ready) => {
+              if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => setTimeout(ready, 0), { once: true });
+              else ready();
+            }).then(() => {
+              const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+              resolve({
+                paint,
+                source,
+                domContentLoaded: navigation?.domContentLoadedEventStart ?? Number.NaN,
+                element: entry.element
+                  ? [entry.element.tagName.toLowerCase(), ...(entry.element.getAttribute('class') ?? '').split(/\s+/).filter(Boolean)].join('.')
+                  : '(gone)',
+                timeOrigin: performance.timeOrigin,
+              });
+            });
+          }
+        });
+        observer.observe({ type: 'element', buffered: true });
+        setTimeout(() => {
+          if (done) return;
+          done = true;
+          observer.disconnect();
+          resolve(null);
+        }, patience);
+      }),
+    { mark: PAINT_MARK, patience: patienceMs },
+  );
+}

@@ -1,0 +1,24 @@
+// Runs every benchmark in turn (`npm run bench`, after the build). Each one prints its own
+// figures against its targets and never fails on a figure; this only keeps going when one
+// of them could not measure at all, and says so at the end.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const benches = [
+  ['login screen: size and first paint', 'login.ts'],
+  ['goods list service: throughput and latency', 'goods-service.ts'],
+  ['goods list: appending a page', 'goods-list.ts'],
+  ['local message store', 'messages-db.ts'],
+] as const;
+
+const failed: string[] = [];
+for (const [title, file] of benches) {
+  console.log(`\n=== ${title} (bench/${file}) ===\n`);
+  const script = fileURLToPath(new URL(file, import.meta.url));
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
+  if (run.status !== 0) failed.push(file);
+}
+if (failed.length > 0) {
+  console.log(`\nCould not measure: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}
