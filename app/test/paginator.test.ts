@@ -123,6 +123,18 @@ describe('paginator', () => {
     expect(paginator.items.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
+  it('keeps earlier pages as they were when a page is appended or a row removed elsewhere', async () => {
+    const paginator = createPaginator(goods, listOf(25).fetch, { sleep: () => Promise.resolve() });
+    await paginator.reload();
+    const [first] = paginator.pages.value;
+    await paginator.pullUp();
+    expect(paginator.pages.value[0]).toBe(first);
+    paginator.remove((row) => row === 15);
+    expect(paginator.pages.value[0]).toBe(first);
+    expect(paginator.pages.value[1]).toHaveLength(9);
+    expect(paginator.items.value).toHaveLength(19);
+  });
+
   it('runs pull-ups through the screen\'s thread', async () => {
     const order: string[] = [];
     const run = async (task: () => Promise<void>) => {

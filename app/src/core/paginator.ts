@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { pageCount, type Envelope } from './envelope';
 
 /**
@@ -45,7 +45,13 @@ export interface PaginatorOptions {
 }
 
 export interface Paginator<T> {
-  readonly items: ShallowRef<readonly T[]>;
+  /** Every row so far, in order. */
+  readonly items: ComputedRef<readonly T[]>;
+  /**
+   * The same rows page by page. A list that renders a block per page only
+   * renders the new block on a pull-up, however long the list has grown.
+   */
+  readonly pages: ShallowRef<readonly (readonly T[])[]>;
   /** Bound to the list's loading flag: true from the pull-up until its page is in. */
   readonly loading: Ref<boolean>;
   /** No more pull-ups. */
@@ -72,7 +78,8 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
   const first = rules.firstPage ?? 1;
   const delay = rules.delayMs ?? PULL_UP_DELAY_MS;
 
-  const items = shallowRef<readonly T[]>([]);
+  const pages = shallowRef<readonly (readonly T[])[]>([]);
+  const items = computed(() => pages.value.flat());
   const loading = ref(false);
   const finished = ref(false);
   let next = first;
@@ -99,7 +106,7 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
       if (mine !== generation) return;
       if (fetched) {
         if (!rules.countOnce || count === null) count = pageCount(fetched.answer, rules.countFrom);
-        if (fetched.rows.length > 0) items.value = [...items.value, ...fetched.rows];
+        if (fetched.rows.length > 0) pages.value = [...pages.value, fetched.rows];
       }
       if (rules.judge === 'after' && count !== null && ends(page, count)) finished.value = true;
     });
@@ -108,11 +115,12 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
 
   return {
     items,
+    pages,
     loading,
     finished,
     async reload() {
       generation += 1;
-      items.value = [];
+      pages.value = [];
       finished.value = false;
       loading.value = false;
       next = first;
@@ -128,7 +136,10 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
       await load(false);
     },
     remove(match) {
-      items.value = items.value.filter((item) => !match(item));
+      // Only the pages that lose a row change; the others keep their identity.
+      pages.value = pages.value
+        .map((page) => (page.some(match) ? page.filter((item) => !match(item)) : page))
+        .filter((page) => page.length > 0);
     },
   };
 }
