@@ -17,6 +17,7 @@ export interface Stores {
   runtime: KeyValueStore;
 }
 
+// index.html reads `hyj.session.datapms` before any script loads: keep the two in step.
 const SESSION_PREFIX = 'hyj.session.';
 const RUNTIME_PREFIX = 'hyj.runtime.';
 
