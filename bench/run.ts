@@ -9,6 +9,7 @@ const benches = [
   ['goods list service: throughput and latency', 'goods-service.ts'],
   ['goods list: appending a page', 'goods-list.ts'],
   ['local message store', 'messages-db.ts'],
+  ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],
 ] as const;
 
 const failed: string[] = [];

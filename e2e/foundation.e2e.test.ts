@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../service/src/db/demo-accounts.js';
-import { launchBrowser, logIn, openPhone, startService } from './harness.js';
+import { logIn, openPhone } from './harness.js';
+import { useStack } from './stack.js';
 
 const account = (key: string) => {
   const found = demoAccounts.find((candidate) => candidate.key === key);
@@ -9,20 +9,11 @@ const account = (key: string) => {
   return found;
 };
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startService>>;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const stack = useStack();
 
 describe('start and login', () => {
   it('a fresh start lands on login without any service call', async () => {
-    const { page, calls, context } = await openPhone(browser, service.url);
+    const { page, calls, context } = await openPhone(stack.browser, stack.service.url);
     // The page's own static copy of the login screen gives way to the live one.
     await page.locator('[data-shell]').waitFor({ state: 'detached' });
     await page.locator('[data-screen="login/G_dl"]:not(.screen--hidden)').waitFor();
@@ -36,7 +27,7 @@ describe('start and login', () => {
 
   it('the boss of a company with goods lands on 我的货, and a reload comes back there', async () => {
     const boss = account('boss');
-    const { page, calls, context } = await openPhone(browser, service.url);
+    const { page, calls, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '我的货' }).isVisible()).toBe(true);
@@ -52,7 +43,7 @@ describe('start and login', () => {
 
   it('the boss of a company without goods lands on the empty-goods home', async () => {
     const boss = account('emptyBoss');
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     await page.locator('[data-screen="sell/G_wdh_wtjym"]:not(.screen--hidden)').waitFor();
     await context.close();
@@ -60,7 +51,7 @@ describe('start and login', () => {
 
   it('staff without goods rights land on 我的店 with no emptiness test', async () => {
     const staff = account('ordersStaff');
-    const { page, calls, context } = await openPhone(browser, service.url);
+    const { page, calls, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, staff.mobile, staff.password);
     await page.locator('[data-screen="R_wddRed"]:not(.screen--hidden)').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '我的店' }).isVisible()).toBe(true);
@@ -71,7 +62,7 @@ describe('start and login', () => {
   });
 
   it('a refused login shows the service\'s message and stays', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, account('boss').mobile, 'wrong99');
     await page.locator('.login__message').filter({ hasText: /\S/ }).waitFor();
     expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
@@ -82,7 +73,7 @@ describe('start and login', () => {
 describe('homes', () => {
   it('the tab bar switches homes in place, and a double back press on the hub quits', async () => {
     const boss = account('boss');
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     const front = (id: string) => page.locator(`[data-screen="${id}"]:not(.screen--hidden)`);
     await front('sell/G_wdh').waitFor();

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { launchBrowser, logIn, openPhone, startService } from './harness.js';
+import { logIn, openPhone, swipeLeft } from './harness.js';
+import { useStack } from './stack.js';
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startService>>;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const stack = useStack();
 
 const front = (page: Page, id: string) => page.locator(`[data-screen="${id}"]:not(.screen--hidden)`);
 const rows = (page: Page) => front(page, 'sell/G_wdh').locator('.goods-row');
@@ -26,21 +18,6 @@ async function passGuide(page: Page): Promise<void> {
   await expect.poll(() => page.getByAltText('使用引导二').count()).toBe(0);
 }
 
-/** Swipes a row to the left with real touch events, as a finger would. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
-  for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - step * 30, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The list's query fields, request by request. */
 const listQueries = (requests: { url(): string; postData(): string | null }[]) =>
   requests
@@ -50,7 +27,7 @@ const listQueries = (requests: { url(): string; postData(): string | null }[]) =
 describe('my goods', () => {
   it('the boss filters, sorts, pulls up to the end and changes a stock', async () => {
     const boss = demoAccount('boss');
-    const { page, callRequests, context } = await openPhone(browser, service.url);
+    const { page, callRequests, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     await front(page, 'sell/G_wdh').waitFor();
 
@@ -70,7 +47,7 @@ describe('my goods', () => {
     await expect.poll(() => rows(page).count(), SLOW).toBe(10);
 
     // Pull up until the list is finished: every approved good exactly once.
-    const approved = (service.app.db.prepare('SELECT count(*) AS n FROM good g JOIN company c USING (company_id) WHERE c.company_name = ? AND g.check_state = 0')
+    const approved = (stack.service.app.db.prepare('SELECT count(*) AS n FROM good g JOIN company c USING (company_id) WHERE c.company_name = ? AND g.check_state = 0')
       .get('禾匀演示供应商') as { n: number }).n;
     for (let shown = 10; shown < approved; shown = Math.min(shown + 10, approved)) {
       await front(page, 'sell/G_wdh').locator('.goods__list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
@@ -106,7 +83,7 @@ describe('my goods', () => {
 describe('my shop', () => {
   it('staff with orders and activities rights see only those entries, and freight by its rule', async () => {
     const staff = demoAccount('ordersStaff');
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, staff.mobile, staff.password);
     const hub = front(page, 'R_wddRed');
     await hub.waitFor();
@@ -123,7 +100,7 @@ describe('my shop', () => {
 
   it('the boss sees the company header and the income', async () => {
     const boss = demoAccount('boss');
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     await front(page, 'sell/G_wdh').waitFor();
     await passGuide(page);

@@ -1,19 +1,21 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { buildApp } from '../service/src/app.js';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { buildApp, type BuildAppOptions } from '../service/src/app.js';
 
 export { chromiumPath, launchBrowser } from './chromium.js';
 
 export const APP_DIR = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
 /** The built app and a freshly seeded local service, in one process on a free port. */
-export async function startService() {
-  const app = buildApp({ dbPath: ':memory:', seed: true, appDir: APP_DIR, smsLog: () => {} });
+export async function startService(options: Partial<BuildAppOptions> = {}) {
+  const app = buildApp({ dbPath: ':memory:', seed: true, appDir: APP_DIR, smsLog: () => {}, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('service did not bind');
   return { app, url: `http://127.0.0.1:${address.port}/`, close: () => app.close() };
 }
+
+export type Service = Awaited<ReturnType<typeof startService>>;
 
 export interface Phone {
   context: BrowserContext;
@@ -58,3 +60,18 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
 
 /** The front screen's identifier. */
 export const frontScreen = (page: Page) => page.locator('section.screen:not(.screen--hidden)');
+
+/** Swipes a row to the left with real touch events, as a finger would. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - step * 30, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

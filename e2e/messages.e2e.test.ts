@@ -4,43 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildApp } from '../service/src/app.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { APP_DIR, frontScreen, launchBrowser, logIn, openPhone } from './harness.js';
+import { frontScreen, logIn, openPhone } from './harness.js';
+import { useStack } from './stack.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'hyj-e2e-im-'));
 const tokenFile = join(dir, 'im-send.token');
 
-let browser: Browser;
-let service: ReturnType<typeof buildApp>;
-let url = '';
-
-beforeAll(async () => {
-  service = buildApp({ dbPath: ':memory:', seed: true, appDir: APP_DIR, smsLog: () => {}, imSendTokenFile: tokenFile });
-  [browser] = await Promise.all([launchBrowser(), service.listen({ host: '127.0.0.1', port: 0 })]);
-  const address = service.server.address();
-  if (!address || typeof address === 'string') throw new Error('service did not bind');
-  url = `http://127.0.0.1:${address.port}/`;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const stack = useStack({ imSendTokenFile: tokenFile });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** `npm run im:send -- …` against this test's service. */
 async function imSend(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'im:send', '--', ...args, '--url', url, '--token-file', tokenFile], { cwd: ROOT });
+  const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'im:send', '--', ...args, '--url', stack.service.url, '--token-file', tokenFile], { cwd: ROOT });
   return stdout;
 }
 
 /** A phone that records the notifications the app raises, with the goods guide already seen. */
 async function phone() {
-  const opened = await openPhone(browser, url);
-  await opened.context.grantPermissions(['notifications'], { origin: url.replace(/\/$/, '') });
+  const opened = await openPhone(stack.browser, stack.service.url);
+  await opened.context.grantPermissions(['notifications'], { origin: stack.service.url.replace(/\/$/, '') });
   await opened.context.addInitScript(() => {
     localStorage.setItem('hyj.runtime.flag', 'true');
     const Real = window.Notification;
@@ -60,7 +46,7 @@ async function phone() {
 
 /** Asked about a unit that does not exist, the route answers about the unit, not about a missing field. */
 async function stockRouteTakesScreenRequest(): Promise<boolean> {
-  const response = await fetch(new URL('ch-mobile/supplier/updatePrice.json', url), {
+  const response = await fetch(new URL('ch-mobile/supplier/updatePrice.json', stack.service.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'unitId=2147483647&stockNum=5',

@@ -15,6 +15,8 @@ import { createBrowserDatabases } from './runtime/browser/database';
 import { createBrowserNotifications } from './runtime/browser/notifications';
 import { createEasemobIm } from './runtime/browser/im-easemob';
 import { createLocalIm } from './runtime/browser/im-local';
+import { createBrowserCamera } from './runtime/browser/camera';
+import { createBrowserCharts } from './runtime/browser/charts';
 
 const VOLATILE_STORAGE = '此浏览器不能长期保存消息，关闭应用后消息将丢失';
 
@@ -72,6 +74,8 @@ async function start(): Promise<void> {
     databases: createBrowserDatabases({ onVolatile: () => dialogs.toast(VOLATILE_STORAGE) }),
     notifications: createBrowserNotifications(),
     im,
+    camera: createBrowserCamera(),
+    charts: createBrowserCharts(),
   };
 
   const app = createApp(ScreenHost, { stack });

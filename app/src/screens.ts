@@ -22,5 +22,11 @@ export const registry: ScreenRegistry = {
   'message/G_xx': { title: '消息', load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },
   'message/G_xtxx(ny)': { title: '系统消息', load: lazy(() => import('./message/MessageList.vue')) },
   'message/G_xt_kc': { title: '库存消息', load: lazy(() => import('./message/MessageList.vue')) },
+  'sell/G_xzfl': { title: '分类', load: lazy(() => import('./sell/CategorySelect.vue')) },
+  'sell/G_tjsp': { title: '添加商品', load: lazy(() => import('./sell/AddGoods.vue')) },
+  'sell/G_tjsp_qtxx': { title: '其他信息', load: lazy(() => import('./sell/AddGoodsOther.vue')) },
+  'sell/G_spbj': { title: '商品编辑', load: lazy(() => import('./sell/EditGoods.vue')) },
+  'sell/G_spxq_2b': { title: '商品详情', load: lazy(() => import('./sell/GoodsDetails.vue')) },
+  'sell/G_spxq_spsh': { title: '商品详情', load: lazy(() => import('./sell/GoodsDetailsReview.vue')) },
   'message/G_kcxx': { title: '库存预警', load: lazy(() => import('./message/StockWarningGoods.vue')) },
 };

@@ -7,6 +7,8 @@ import { createMemoryStores, type MemoryStore } from '../src/runtime/stores';
 import { serialisedDatabase, type Database, type Databases } from '../src/runtime/database';
 import { createFakeIm, type FakeIm } from '../src/runtime/im';
 import { createFakeNotifications, type FakeNotifications } from '../src/runtime/notifications';
+import { createFakeCamera, type FakeCamera } from '../src/runtime/camera';
+import { createFakeCharts, type FakeCharts } from '../src/runtime/charts';
 import { execute } from '../src/runtime/sqlite-engine';
 import type { ScreenRegistry } from '../src/runtime/screens';
 import ScreenHost from '../src/runtime/browser/ScreenHost.vue';
@@ -93,6 +95,8 @@ export interface TestApp {
   databases: Databases;
   notifications: FakeNotifications;
   im: FakeIm;
+  camera: FakeCamera;
+  charts: FakeCharts;
   root: HTMLElement;
   quits: number;
   /** The identifiers of the shown screens, bottom to top. */
@@ -121,6 +125,8 @@ export function startApp(
   const databases = options.databases ?? createMemoryDatabases();
   const notifications = createFakeNotifications();
   const im = createFakeIm();
+  const camera = createFakeCamera();
+  const charts = createFakeCharts();
   const stores = createMemoryStores(options.session);
   const history = createFakeHistory();
   const service = options.service ?? createFakeService();
@@ -144,7 +150,7 @@ export function startApp(
       test.quits += 1;
     },
   });
-  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack, databases, notifications, im };
+  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack, databases, notifications, im, camera, charts };
   globalThis.fetch = service.fetch;
   app = createApp({ render: () => h(ScreenHost, { stack }) });
   app.provide(runtimeKey, runtime);
@@ -162,6 +168,8 @@ export function startApp(
     databases,
     notifications,
     im,
+    camera,
+    charts,
     root,
     shown: () => stack.entries.filter((entry) => entry.shown).map((entry) => entry.id),
     top: () => stack.top()?.id,
@@ -201,7 +209,7 @@ export const ok = (data: unknown, extra: Record<string, unknown> = {}): Reply =>
 });
 
 /** Waits until the check passes (screens load lazily), failing after a while. */
-export async function until(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 8000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);

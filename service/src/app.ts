@@ -14,6 +14,8 @@ import { Refusal, refuse } from './lib/envelope.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
 import goodsRoutes from './routes/goods.js';
+import goodsFormRoutes from './routes/goods-form.js';
+import goodsDetailsRoutes, { reviewTokenFile } from './routes/goods-details.js';
 import { installIm } from './im/index.js';
 import messageRoutes from './routes/messages.js';
 import mediaRoutes from './routes/media.js';
@@ -104,6 +106,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(mediaRoutes);
   app.register(accountRoutes);
   app.register(goodsRoutes);
+  app.register(goodsFormRoutes);
+  app.register(goodsDetailsRoutes, { reviewTokenFile: reviewTokenFile(options.dbPath, options.imSendTokenFile), now });
   app.register(messageRoutes);
   installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
   app.register(shopRoutes);

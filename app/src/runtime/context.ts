@@ -1,4 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
+import type { Camera } from './camera';
+import type { Charts } from './charts';
 import type { Databases } from './database';
 import type { Dialogs } from './dialogs';
 import type { Device } from './device';
@@ -20,6 +22,10 @@ export interface Runtime {
   notifications: Notifications;
   /** Makes the IM clients of the screens that open the IM link. */
   im: ImService;
+  /** The camera and the gallery, and scaling photos for upload. */
+  camera: Camera;
+  /** Draws charts; the chart library arrives with the first chart. */
+  charts: Charts;
 }
 
 export const runtimeKey: InjectionKey<Runtime> = Symbol('runtime');

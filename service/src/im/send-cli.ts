@@ -2,15 +2,14 @@
 //   npm run im:send -- --user <easemobId or mobile> --type 1|2 [--check] --content "…" [--img URL]
 // Options: --url (the service, http://127.0.0.1:$PORT/ by default), --token-file (the token the
 // service wrote beside its database).
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { UsageError, postLocalCommand, runCommandLine } from '../lib/local-command.js';
 import { TOKEN_FILE_NAME } from './index.js';
 
 const USAGE = '用法：npm run im:send -- --user <环信账号或手机号> --type 1|2 [--check] --content "消息内容" [--img 图片地址]';
 
-class UsageError extends Error {}
 
 export interface SendArgs {
   url: string;
@@ -50,31 +49,8 @@ export function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv): SendA
 
 async function main(): Promise<void> {
   const args = readArgs(process.argv.slice(2), process.env);
-  let token: string;
-  try {
-    token = readFileSync(args.tokenFile, 'utf8').trim();
-  } catch {
-    throw new Error(`读不到 ${args.tokenFile}：请先用 npm start 启动本地服务`);
-  }
-  let response: Response;
-  try {
-    response = await fetch(new URL('im/send', args.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(args.body),
-    });
-  } catch {
-    throw new Error(`连不上本地服务 ${args.url}：请先用 npm start 启动`);
-  }
-  const answer = (await response.json().catch(() => ({}))) as { code?: number; message?: string; data?: { messageId?: string } };
-  if (answer.code !== 1) throw new Error(answer.message ?? `发送失败（HTTP ${response.status}）`);
+  const answer = await postLocalCommand<{ messageId?: string }>({ url: args.url, path: 'im/send', tokenFile: args.tokenFile }, args.body, '发送失败');
   console.log(`${answer.message ?? '已发送'}（消息编号 ${answer.data?.messageId ?? ''}）`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    if (error instanceof UsageError) console.error(USAGE);
-    process.exit(1);
-  });
-}
+runCommandLine(import.meta.url, main, USAGE);

@@ -1,0 +1,38 @@
+import type { KeyValueStore } from '../runtime/stores';
+import { buildCategoryPanel, type CategoryData } from './categoryPanel';
+
+export interface CompanyCategory extends CategoryData {
+  good_type_url?: string | null;
+}
+
+export interface CategoryTile {
+  id: string;
+  name: string;
+  parentId: string;
+  icon: string;
+}
+
+export interface CategoryColumns {
+  parents: ReadonlyArray<{ id: string; name: string }>;
+  tiles: CategoryTile[];
+}
+
+/** The two columns of the category pick, built like My Goods' category panel, with icons. */
+export function categoryColumns(tree: readonly CategoryData[], companyCategories: readonly CompanyCategory[]): CategoryColumns {
+  const { parents } = buildCategoryPanel(tree, companyCategories);
+  const tiles = companyCategories.map((c) => ({
+    id: String(c.goodTypeId),
+    name: c.goodTypeName ?? '',
+    parentId: String(c.parentTypeId),
+    icon: c.good_type_url ?? '',
+  }));
+  return { parents, tiles };
+}
+
+/** The four hand-over keys of a pick. */
+export function storePick(session: KeyValueStore, parentName: string, tile: CategoryTile): void {
+  session.setItem('type1', parentName);
+  session.setItem('type2', tile.name);
+  session.setItem('typeId', tile.id);
+  session.setItem('ptypeId', tile.parentId);
+}

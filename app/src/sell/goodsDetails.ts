@@ -1,0 +1,137 @@
+import type { IndexClient } from '../core/client';
+import { listOf } from '../core/envelope';
+import type { Dialogs } from '../runtime/dialogs';
+import type { SalesRecord } from './salesChart';
+
+export const DETAILS_PATHS = {
+  detail: 'ch-mobile/supplier/goodDetail.json',
+  tree: 'ch-mobile/supplier/queryGoodType.json',
+  sold: 'ch-mobile/supplier/updateIsSold.json',
+  myGoods: 'sell/G_wdh',
+  edit: 'sell/G_spbj',
+} as const;
+
+export interface DetailGood {
+  goodName?: unknown;
+  subTitle?: unknown;
+  typeId?: unknown;
+  quality?: unknown;
+  batch?: unknown;
+  productionTime?: unknown;
+  checkState?: unknown;
+  checkOpinion?: unknown;
+}
+
+export interface DetailUnit {
+  unitId?: unknown;
+  normsContent?: unknown;
+  normsName?: unknown;
+  stockNum?: unknown;
+  warnFlag?: unknown;
+  isSold?: unknown;
+  goodPrice?: unknown;
+  costPrice?: unknown;
+  goodCount?: unknown;
+}
+
+/** What the details screens read of a good's answer. */
+export interface GoodDetail {
+  good?: DetailGood | null;
+  goodImgList?: { imgUrl?: unknown }[] | null;
+  salesUnitList?: DetailUnit[] | null;
+  salesRecordsList?: SalesRecord[] | null;
+}
+
+export interface CategoryEntry {
+  goodTypeId?: unknown;
+  goodTypeName?: unknown;
+  parentTypeId?: unknown;
+}
+
+/** A value from the service as it is shown: absent reads as nothing. */
+export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
+
+/** "{parent name}-{category name}" of the good's category; only the name when its parent is unknown. */
+export function categoryText(tree: readonly CategoryEntry[], typeId: unknown): string {
+  const entry = tree.find((each) => same(each.goodTypeId, typeId));
+  if (!entry) return '';
+  const parent = tree.find((each) => same(each.goodTypeId, entry.parentTypeId));
+  return parent ? `${shown(parent.goodTypeName)}-${shown(entry.goodTypeName)}` : shown(entry.goodTypeName);
+}
+
+/** The facts both screens show under the title, each as one line. */
+export function goodLines(good: DetailGood, category: string) {
+  return {
+    category: `商品分类:${category}`,
+    quality: `保质期:${shown(good.quality)}`,
+    batch: `生产批次:${shown(good.batch)}`,
+    productionTime: `生产日期:${shown(good.productionTime)}`,
+    subTitle: shown(good.subTitle),
+  };
+}
+
+export const unitName = (unit: DetailUnit): string => shown(unit.normsContent) + shown(unit.normsName);
+
+/** Out of stock wins over the warning mark. */
+export function stockMark(unit: DetailUnit): 'out' | 'warning' | null {
+  if (unit.stockNum !== null && unit.stockNum !== undefined && unit.stockNum !== '' && Number(unit.stockNum) === 0) return 'out';
+  if (same(unit.warnFlag, 1)) return 'warning';
+  return null;
+}
+
+export const soldCount = (unit: DetailUnit): string => (unit.goodCount === null || unit.goodCount === undefined ? '0' : shown(unit.goodCount));
+
+export const isOnSale = (unit: DetailUnit): boolean => same(unit.isSold, 0);
+
+/** The sale-state call for a switch that was on (`onSale`) and is tapped. */
+export function saleSwitchFields(companyId: string | null, unit: DetailUnit, onSale: boolean) {
+  return { companyId, unitId: shown(unit.unitId), changeSold: 1, isSold: onSale ? 1 : 0 };
+}
+
+export function pictureUrls(detail: GoodDetail): string[] {
+  const list = Array.isArray(detail.goodImgList) ? detail.goodImgList : [];
+  return list.map((img) => shown(img?.imgUrl));
+}
+
+export const unitsOf = (detail: GoodDetail): DetailUnit[] => (Array.isArray(detail.salesUnitList) ? detail.salesUnitList : []);
+export const recordsOf = (detail: GoodDetail): SalesRecord[] => (Array.isArray(detail.salesRecordsList) ? detail.salesRecordsList : []);
+
+/** The review screen's line pair of the n-th sales unit (n from 1). */
+export function reviewUnitLines(unit: DetailUnit, n: number) {
+  const hasCost = unit.costPrice !== null && unit.costPrice !== undefined;
+  return {
+    label: `规格${n}：`,
+    name: unitName(unit),
+    price: `售价:￥${shown(unit.goodPrice)}`,
+    cost: hasCost ? `￥${shown(unit.costPrice)}` : null,
+    figures: `销售:${soldCount(unit)}   库存:${shown(unit.stockNum)}`,
+  };
+}
+
+export interface LoadedGood {
+  detail: GoodDetail;
+  good: DetailGood;
+  category: string;
+}
+
+/**
+ * Fetches the good, then the category tree. A refusal of the good is shown as the service
+ * words it; a failed call has shown the client's toast. Null when there is no good to show.
+ */
+export async function loadGood(api: IndexClient, dialogs: Pick<Dialogs, 'toast'>, goodId: string | null): Promise<LoadedGood | null> {
+  let detail: GoodDetail | null = null;
+  await api.postData<GoodDetail>(DETAILS_PATHS.detail, { goodId }, (answer) => {
+    if (answer.code === 1 && answer.data && typeof answer.data === 'object') detail = answer.data;
+    else if (answer.message) dialogs.toast(answer.message);
+  });
+  if (!detail) return null;
+  const loaded: GoodDetail = detail;
+  const good: DetailGood = loaded.good && typeof loaded.good === 'object' ? loaded.good : {};
+  let category = '';
+  await api.postData<CategoryEntry[]>(DETAILS_PATHS.tree, {}, (answer) => {
+    category = categoryText(listOf(answer), good.typeId);
+  });
+  return { detail: loaded, good, category };
+}

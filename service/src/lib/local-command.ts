@@ -1,0 +1,50 @@
+// The command lines that act on a running local service (`npm run im:send`, `npm run review`)
+// reach it through token-protected endpoints; the service writes the token beside its database.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** A wrong command line: the message, then the usage text, is printed. */
+export class UsageError extends Error {}
+
+export interface LocalAnswer<T> {
+  code?: number;
+  message?: string;
+  data?: T;
+}
+
+/** Posts one command; resolves with an accepted answer, throws with a readable reason otherwise. */
+export async function postLocalCommand<T>(
+  target: { url: string; path: string; tokenFile: string },
+  body: unknown,
+  failed: string,
+): Promise<LocalAnswer<T>> {
+  let token: string;
+  try {
+    token = readFileSync(target.tokenFile, 'utf8').trim();
+  } catch {
+    throw new Error(`读不到 ${target.tokenFile}：请先用 npm start 启动本地服务`);
+  }
+  let response: Response;
+  try {
+    response = await fetch(new URL(target.path, target.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    throw new Error(`连不上本地服务 ${target.url}：请先用 npm start 启动`);
+  }
+  const answer = (await response.json().catch(() => ({}))) as LocalAnswer<T>;
+  if (answer.code !== 1) throw new Error(answer.message ?? `${failed}（HTTP ${response.status}）`);
+  return answer;
+}
+
+/** Runs a command line's main when the file is the one started. */
+export function runCommandLine(moduleUrl: string, main: () => Promise<void>, usage: string): void {
+  if (!process.argv[1] || fileURLToPath(moduleUrl) !== process.argv[1]) return;
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    if (error instanceof UsageError) console.error(usage);
+    process.exit(1);
+  });
+}
