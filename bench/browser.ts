@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PHONE } from '../e2e/chromium.js';
+
 export { chromiumPath, launchBrowser } from '../e2e/chromium.js';
 
 /** The attribute value the login button carries for the Element Timing API. */
@@ -27,13 +29,7 @@ export interface Phone {
 
 /** A fresh phone-sized profile (empty stores, empty cache) with one blank page, optionally CPU-throttled. */
 export async function openPhone(browser: Browser, cpuSlowdown = 1): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(markTextOwner, PAINT_MARK);
   if (cpuSlowdown !== 1) {

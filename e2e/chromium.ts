@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH or the PATH; browsers are never downloaded. */
 export function chromiumPath(): string {
@@ -34,3 +34,12 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/** A phone-sized touch screen, as the app's users have. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};

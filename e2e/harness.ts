@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { buildApp, type BuildAppOptions } from '../service/src/app.js';
 
+import { PHONE } from './chromium.js';
+
 export { chromiumPath, launchBrowser } from './chromium.js';
 
 export const APP_DIR = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -27,13 +29,7 @@ export interface Phone {
 
 /** A fresh phone-sized browser profile (empty stores) with the app open. */
 export async function openPhone(browser: Browser, url: string): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const calls: string[] = [];
   const callRequests: Request[] = [];
