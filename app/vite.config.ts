@@ -16,6 +16,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // The chart library and the IM service's SDK are big, but each loads only where it is used.
+    chunkSizeWarningLimit: 700,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The IM service's own SDK uses eval; it is loaded only with the production transport.
+        if (warning.code === 'EVAL' && warning.id?.includes('easemob-websdk')) return;
+        warn(warning);
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
