@@ -57,7 +57,7 @@ describe('adding a good', () => {
     await first.getByPlaceholder('请输入商品价格').nth(3).fill('45.25');
     await first.getByPlaceholder('请输入库存数量').nth(1).fill('8');
     await first.getByRole('button', { name: '下一步' }).click();
-    // A comma would split the specification into two units.
+    // A comma would split the normsContent into two units.
     await expect.poll(() => page.getByText('规格不能包含逗号').count(), SLOW).toBe(1);
     await first.getByPlaceholder('请输入型号+规格').nth(1).fill('330ml*24');
     await first.getByRole('button', { name: '下一步' }).click();

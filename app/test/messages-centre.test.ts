@@ -163,7 +163,7 @@ describe('Stock Warning Goods', () => {
     expect(document.body.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none');
   });
 
-  it('builds the title from name, specification and packing unit', () => {
+  it('builds the title from name, normsContent and packing unit', () => {
     expect(warnTitle(item(1, '椰汁'))).toBe('椰汁 500ml×12箱');
   });
 });

@@ -45,7 +45,7 @@ const needs: ReadonlyArray<readonly [string, string]> = [
   ['after-sales with and without pictures', `(SELECT min(${afterSalesPictures}) = 0 AND max(${afterSalesPictures}) > 1 FROM after_sales a WHERE a.company_id = ${DEMO})`],
   ['two pages of transfers in progress', `${transfers('state = 1')} > 10`],
   ['completed transfers returned in cash and in goods', `${transfers('state = 0 AND return_type = 0')} > 0 AND ${transfers('state = 0 AND return_type = 1')} > 0`],
-  ['a transfer line without specification text', '(SELECT count(*) FROM allocate_good WHERE norms_content IS NULL) > 0'],
+  ['a transfer line without normsContent', '(SELECT count(*) FROM allocate_good WHERE norms_content IS NULL) > 0'],
   ['money records of every type', `(SELECT count(DISTINCT balance_type) FROM balance_record WHERE company_id = ${DEMO}) = 5`],
   ['income of today and of earlier months', `(SELECT count(*) FROM balance_record WHERE company_id = ${DEMO} AND balance_type = 1 AND operation_time LIKE '2025-03-03%') > 0 AND (SELECT count(*) FROM balance_record WHERE company_id = ${DEMO} AND operation_time < '2025-03-01') > 0`],
   ['withdrawals waiting, approved, rejected, paid and failed', `${withdrawals('examine_state IS NULL')} > 0 AND ${withdrawals('examine_state = 1')} > 0 AND ${withdrawals('operation_state = 0')} > 0 AND ${withdrawals('operation_state = 1')} > 0 AND ${withdrawals('examine_state = 0 AND operation_state IS NULL')} > 0`],

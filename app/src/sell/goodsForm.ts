@@ -94,8 +94,8 @@ export function isValidPrice(text: string): boolean {
 }
 
 /**
- * The checks of one block's specification and price, shared by the add and edit screens.
- * A comma in the specification would split it into two items of every comma list.
+ * The checks of one block's normsContent (规格) and price, shared by the add and edit screens.
+ * A comma in the normsContent would split it into two items of every comma list.
  */
 export function blockSpecError(block: Pick<UnitBlock, 'normsContent' | 'goodPrice'>): string | null {
   const spec = block.normsContent;

@@ -184,10 +184,10 @@ CREATE TABLE good_img (                        -- goods pictures and quarantine 
 );
 CREATE INDEX good_img_by_good ON good_img (good_id, kind, img_id);
 
-CREATE TABLE sales_unit (                      -- one specification of a good
+CREATE TABLE sales_unit (                      -- one sales unit (规格) of a good
   unit_id          INTEGER PRIMARY KEY,
   good_id          INTEGER NOT NULL REFERENCES good (good_id) ON DELETE CASCADE,
-  good_num         TEXT    NOT NULL,           -- the supplier's number of the specification
+  good_num         TEXT    NOT NULL,           -- the supplier's number of the sales unit
   norms_id         INTEGER NOT NULL REFERENCES norms (norms_id),
   norms_content    TEXT    NOT NULL,
   bulk             TEXT,

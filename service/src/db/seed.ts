@@ -37,7 +37,7 @@ const AUTHORITIES: ReadonlyArray<readonly [number, string]> = [
   [5, '活动管理'], [6, '营销报表'], [7, '权限管理'], [8, '店铺资料'],
 ];
 
-/** [packing unit, specification text, price, cost price or null, stock, isSold] */
+/** [packing unit, normsContent, price, cost price or null, stock, isSold] */
 type UnitSeed = readonly [NormsName, string, number, number | null, number, 0 | 1];
 
 interface GoodSeed {
