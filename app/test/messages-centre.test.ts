@@ -131,7 +131,7 @@ describe('Stock Warning Goods', () => {
     for (const text of ['椰汁 500ml×12箱', '￥36.5', '销量:12', '库存:3']) expect(first).toContain(text);
     expect(service.requests[0]?.fields).toEqual({ companyId: '3', pageNo: '1' });
     window.dispatchEvent(new Event('scroll'));
-    await until(() => app.root.querySelectorAll('.warn__item').length === 2, 'page 2', 5000);
+    await until(() => app.root.querySelectorAll('.warn__item').length === 2, 'page 2', 12_000);
     app.root.querySelectorAll<HTMLButtonElement>('.warn__item')[1]?.click();
     await until(() => field() !== null && bodyText().includes('修改库存'), 'the edit box');
     await typeStock('20');

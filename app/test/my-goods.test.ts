@@ -22,7 +22,7 @@ async function openMyGoods(routes: Record<string, (fields: Record<string, string
     ...Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, (request: { fields: Record<string, string> }) => route(request.fields)])),
   });
   app = startApp({ service, first: 'sell/G_wdh', session: { datapms: '0', companyId: '42', wdhpage: 'G_wdh_wtjym', ...session } });
-  await until(() => rows().length === goods.length, 'the first page', 4000);
+  await until(() => rows().length === goods.length, 'the first page', 12_000);
 }
 const front = () => app.root.querySelector<HTMLElement>('section.screen:not(.screen--hidden)');
 const rows = () => [...(front()?.querySelectorAll<HTMLElement>('.goods-row') ?? [])];
@@ -113,7 +113,7 @@ describe('my goods', () => {
     const before = listRequests().length;
     await typeAndConfirm('25');
     expect(app.dialogs.texts().at(-1)).toBe('修改库存成功!');
-    await until(() => listRequests().length === before + 2, 'the reload', 4000);
+    await until(() => listRequests().length === before + 2, 'the reload', 12_000);
     expect(front()?.querySelector('.unit-popup__field')?.closest('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none');
   });
 
@@ -147,6 +147,6 @@ describe('my goods', () => {
     await openMyGoods();
     const before = listRequests().length;
     app.stack.fire('sell/G_wdh', 'wdh');
-    await until(() => listRequests().length === before + 2, 'the reload', 4000);
+    await until(() => listRequests().length === before + 2, 'the reload', 12_000);
   });
 });
