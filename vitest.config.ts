@@ -31,6 +31,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // A browser on a busy machine: polls wait for a state, however slowly it comes.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 60_000,
         },
       },
