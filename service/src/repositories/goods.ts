@@ -68,6 +68,13 @@ export interface UnitOwner {
 
 type Params = Record<string, string | number>;
 
+/**
+ * 1 when a sales unit `u` of the good `g` holds less stock than the company's warning level
+ * for the good's category, else 0: the rule of every unit-level warning flag.
+ */
+export const UNIT_WARN_FLAG = `coalesce(u.stock_num < (SELECT t.warning_num FROM company_good_type t
+  WHERE t.company_id = g.company_id AND t.good_type_id = g.type_id), 0)`;
+
 const DEFAULT_ORDER = 'g.created_at DESC, g.good_id DESC';
 /** Up to this many matches a filter is read from its own index and sorted. */
 const NARROW_MATCHES = 1000;
@@ -91,8 +98,7 @@ export class GoodsRepository {
     this.unitsOfGood = db.prepare<[number], UnitRow>(`
       SELECT u.unit_id AS unitId, u.norms_id AS normsId, u.norms_content AS normsContent, n.norms_name AS normsName,
              u.stock_num AS stockNum,
-             coalesce(u.stock_num < (SELECT t.warning_num FROM company_good_type t
-                                      WHERE t.company_id = g.company_id AND t.good_type_id = g.type_id), 0) AS warnFlag,
+             ${UNIT_WARN_FLAG} AS warnFlag,
              u.good_price_cents AS priceCents
       FROM sales_unit u JOIN good g ON g.good_id = u.good_id JOIN norms n ON n.norms_id = u.norms_id
       WHERE u.good_id = ?

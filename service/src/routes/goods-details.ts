@@ -9,6 +9,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { Form } from '../lib/form.js';
 import { formatDateTime } from '../lib/time.js';
 import { publicUrl, serviceBase } from '../lib/urls.js';
+import { UNIT_WARN_FLAG } from '../repositories/goods.js';
 
 // One good as its details and edit screens show it, the sale switch of a sales unit, and the
 // platform's review decision, which `npm run review` makes by hand on the demo service.
@@ -105,13 +106,11 @@ export default async function goodsDetailsRoutes(app: FastifyInstance, options: 
     FROM good WHERE good_id = ?`);
   const imagesOf = db.prepare<[number], ImgRow>(
     'SELECT img_id AS imgId, kind, img_url AS imgUrl FROM good_img WHERE good_id = ? ORDER BY kind, img_id');
-  // The warning flag follows the company's level for the good's category, as the goods list's does.
   const unitsOf = db.prepare<[number], UnitRow>(`
     SELECT u.unit_id AS unitId, u.good_num AS goodNum, u.norms_id AS normsId, n.norms_name AS normsName,
            u.norms_content AS normsContent, u.bulk, u.cost_price_cents AS costCents, u.good_price_cents AS priceCents,
            u.stock_num AS stockNum, u.is_sold AS isSold,
-           coalesce(u.stock_num < (SELECT t.warning_num FROM company_good_type t
-                                    WHERE t.company_id = g.company_id AND t.good_type_id = g.type_id), 0) AS warnFlag,
+           ${UNIT_WARN_FLAG} AS warnFlag,
            u.sold_count AS goodCount
     FROM sales_unit u JOIN good g ON g.good_id = u.good_id JOIN norms n ON n.norms_id = u.norms_id
     WHERE u.good_id = ?
