@@ -1,0 +1,24 @@
+// Every service path the app calls, spelled once for the app, the local service and the tests.
+// This folder imports nothing, so both programs (and their different module settings) can read it.
+
+export const login = 'ch-mobile/supplier/login.json';
+export const queryCompany = 'ch-mobile/supplier/queryCompany.json';
+export const queryCompanyInfo = 'ch-mobile/supplier/queryCompanyInfo.json';
+export const selectAuthorityInfo = 'ch-mobile/supplier/selectAuthorityInfo.json';
+export const queryIncome = 'ch-mobile/supplier/queryIncome.json';
+
+export const queryOrderByGood = 'ch-mobile/supplier/queryOrderByGood.json';
+export const queryGoodType = 'ch-mobile/supplier/queryGoodType.json';
+export const queryCompanyGoodType = 'ch-mobile/supplier/queryCompanyGoodType.json';
+export const queryUnitNorms = 'ch-mobile/supplier/queryUnitNorms.json';
+export const updatePrice = 'ch-mobile/supplier/updatePrice.json';
+export const deleteGood = 'ch-mobile/supplier/deleteGood.json';
+export const goodDetail = 'ch-mobile/supplier/goodDetail.json';
+export const updateIsSold = 'ch-mobile/supplier/updateIsSold.json';
+export const uploadImg = 'ch-mobile/supplier/uploadImg.json';
+export const queryNorms = 'ch-mobile/supplier/queryNorms.json';
+export const addgood = 'ch-mobile/supplier/addgood.json';
+export const editGood = 'ch-mobile/supplier/editGood.json';
+export const delUnit = 'ch-mobile/supplier/delUnit.json';
+
+export const querySalesUnitWarnList = 'ch-mobile/supplier/querySalesUnitWarnList.json';
