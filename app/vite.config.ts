@@ -9,7 +9,12 @@ export default defineConfig({
   root,
   base: './',
   plugins: [vue(), prerenderLogin()],
-  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '~': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

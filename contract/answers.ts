@@ -1,0 +1,178 @@
+// The `data` of each service path's answer, as the service sends it: one type per path, for the
+// app, the local service and the tests. The app reads these values defensively (they come from
+// outside), so most fields are optional and numbers may arrive as texts.
+// This folder imports nothing.
+
+/** An id or a figure: the service sends numbers, some answers send them as texts. */
+export type Figure = number | string;
+
+/** login.json: the account that logged in. `userAuthority` is absent (or null) for the boss. */
+export interface LoginAnswer {
+  userId?: Figure | null;
+  companyId?: Figure | null;
+  phoneNum?: string | null;
+  easemobId?: string | null;
+  isOpen?: Figure | null;
+  userAuthority?: ReadonlyArray<{ authorityNum?: Figure | null }> | null;
+}
+
+/** queryCompany.json: the profile submitted for the audit; null until it has been completed. */
+export type QueryCompanyAnswer = {
+  companyId?: Figure | null;
+  companyName?: string | null;
+  contactsPhon?: string | null;
+  staffNum?: Figure | null;
+} | Figure | null;
+
+/** One category of the two-level category tree. */
+export interface CategoryNode {
+  goodTypeId: Figure;
+  goodTypeName?: string | null;
+  /** 0 for a top-level category. */
+  parentTypeId: Figure;
+}
+
+/** A category the company trades in, with its icon. */
+export interface CompanyCategory extends CategoryNode {
+  good_type_url?: string | null;
+}
+
+/** queryCompanyInfo.json: the company's account and its categories. */
+export interface QueryCompanyInfoAnswer {
+  companyAccount?: { shopImgUrl?: string | null; companyName?: string | null; [field: string]: unknown } | null;
+  goodTypeList?: ReadonlyArray<CompanyCategory> | null;
+}
+
+/** One staff account of selectAuthorityInfo.json. */
+export interface StaffMember {
+  cooperationUserId?: Figure | null;
+  nickName?: string | null;
+  headPortrait?: string | null;
+  isOpen?: Figure | null;
+  authority?: ReadonlyArray<{ authorityType?: Figure | null }> | null;
+}
+export type SelectAuthorityInfoAnswer = StaffMember[];
+
+/** queryIncome.json: today's and the total income, shown as sent. */
+export interface QueryIncomeAnswer {
+  dayIncome?: Figure | null;
+  grossIncome?: Figure | null;
+}
+
+/** One good of the goods list (queryOrderByGood.json), which also serves as the emptiness test. */
+export interface GoodsRow {
+  goodId: Figure;
+  goodName?: string | null;
+  goodImgList?: ReadonlyArray<{ imgUrl?: string | null }> | null;
+  normsCount?: Figure | null;
+  goodPriceAvg?: Figure | null;
+  goodPriceMin?: Figure | null;
+  goodPriceMax?: Figure | null;
+  goodSum?: Figure | null;
+  stockSum?: Figure | null;
+  checkState?: Figure | null;
+  changeSold?: Figure | null;
+  isSold?: Figure | null;
+  warnFlag?: Figure | null;
+  lackFlag?: Figure | null;
+  isShelves?: Figure | null;
+}
+export type QueryOrderByGoodAnswer = GoodsRow[];
+
+export type QueryGoodTypeAnswer = CategoryNode[];
+export type QueryCompanyGoodTypeAnswer = CompanyCategory[];
+
+/** One sales unit of queryUnitNorms.json; the answer mixes naming styles. */
+export interface UnitNorm {
+  unitId: Figure;
+  normsId: Figure;
+  norms_content?: string | null;
+  normsName?: string | null;
+  stockNum?: Figure | null;
+  warnFlag?: Figure | null;
+  good_price?: Figure | null;
+}
+export type QueryUnitNormsAnswer = UnitNorm[];
+
+/** updatePrice.json: nothing but the envelope's code and message. */
+export type UpdatePriceAnswer = null;
+/** deleteGood.json: the text to show. */
+export type DeleteGoodAnswer = string | null;
+
+/** The good of goodDetail.json. `inspectionReport`: report addresses joined by ",". */
+export interface DetailGood {
+  goodId?: Figure | null;
+  typeId?: Figure | null;
+  goodBrand?: string | null;
+  goodName?: string | null;
+  subTitle?: string | null;
+  productionTime?: string | null;
+  quality?: string | null;
+  batch?: string | null;
+  description?: string | null;
+  checkState?: Figure | null;
+  checkOpinion?: string | null;
+  inspectionReport?: string | null;
+}
+
+/** A sales unit of goodDetail.json. */
+export interface DetailUnit {
+  unitId?: Figure | null;
+  goodNum?: Figure | null;
+  normsId?: Figure | null;
+  normsName?: string | null;
+  normsContent?: string | null;
+  bulk?: string | null;
+  costPrice?: Figure | null;
+  goodPrice?: Figure | null;
+  stockNum?: Figure | null;
+  warnFlag?: Figure | null;
+  isSold?: Figure | null;
+  goodCount?: Figure | null;
+}
+
+/** What one sales unit of a good sold on one day, in goodDetail.json. */
+export interface SalesRecord {
+  salesTime?: string | null;
+  normsContent?: string | null;
+  normsName?: string | null;
+  salesNum?: Figure | null;
+}
+
+export interface GoodDetailAnswer {
+  good?: DetailGood | null;
+  goodImgList?: ReadonlyArray<{ imgId?: Figure | null; imgUrl?: string | null }> | null;
+  salesUnitList?: DetailUnit[] | null;
+  salesRecordsList?: SalesRecord[] | null;
+}
+
+/** updateIsSold.json, editGood.json, delUnit.json: nothing but the envelope. */
+export type UpdateIsSoldAnswer = null;
+export type EditGoodAnswer = null;
+export type DelUnitAnswer = null;
+
+/** uploadImg.json: the stored picture's address. */
+export type UploadImgAnswer = string;
+
+/** A packing unit of queryNorms.json. */
+export interface Norm {
+  normsId: Figure;
+  normsName?: string | null;
+}
+export type QueryNormsAnswer = Norm[];
+
+/** addgood.json: the new good's id. */
+export type AddgoodAnswer = Figure;
+
+/** One sales unit at its warning level, of querySalesUnitWarnList.json. */
+export interface WarnItem {
+  unitId?: Figure | null;
+  imgUrl?: string | null;
+  goodName?: string | null;
+  normsContent?: string | null;
+  normsName?: string | null;
+  goodPrice?: Figure | null;
+  goodCount?: Figure | null;
+  stockNum?: Figure | null;
+}
+export type QuerySalesUnitWarnListAnswer = WarnItem[];
