@@ -1,12 +1,13 @@
 // Starts the local service with the demo database: `npm start` (add `-- --reset` to rebuild
 // the database from the demo data). PORT and HOST choose where it listens.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildApp } from './app.js';
 import { demoAccounts } from './db/demo-accounts.js';
 import { SchemaMismatch } from './db/schema.js';
+import { SERVICE_ADDRESS_FILE_NAME, writeServiceAddress } from './lib/local-command.js';
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 const dbPath = join(dataDir, 'demo.sqlite');
@@ -37,7 +38,9 @@ function table(rows: readonly (readonly string[])[]): string {
 async function main(): Promise<void> {
   const port = parsePort(process.env.PORT ?? '8080');
   const host = process.env.HOST ?? '127.0.0.1';
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the database (bank and identity numbers) and the command tokens.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   if (process.argv.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   }
@@ -64,7 +67,11 @@ async function main(): Promise<void> {
   }
 
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  console.log(`禾匀集-供应商端 本地服务：http://${shownHost}:${port}/`);
+  const address = `http://${shownHost}:${port}/`;
+  // `npm run im:send` and `npm run review` find this process on whatever port it took.
+  const forgetAddress = writeServiceAddress(join(dataDir, SERVICE_ADDRESS_FILE_NAME), address);
+  process.once('exit', forgetAddress);
+  console.log(`禾匀集-供应商端 本地服务：${address}`);
   console.log(`数据库：${relative(process.cwd(), dbPath)}（${fresh ? '新建并写入演示数据' : '沿用已有数据，--reset 可重建'}）`);
   console.log('\n演示账号：');
   console.log(table([

@@ -1,11 +1,12 @@
 // Decides the review of a good on a running local service, as the platform's reviewer would:
 //   npm run review -- <goodId> approve|reject "审核意见"
-// Options: --url (the service, http://127.0.0.1:$PORT/ by default), --token-file (the token the
-// service wrote beside its database). The supplier's IM link gets the system message.
+// Options: --url (the service: http://127.0.0.1:$PORT/ when PORT is set, else the address the
+// running service wrote beside its token), --token-file (the token the service wrote beside its
+// database). The supplier's IM link gets the system message.
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { UsageError, postLocalCommand, runCommandLine } from './lib/local-command.js';
+import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from './lib/local-command.js';
 import { REVIEW_TOKEN_FILE_NAME } from './routes/goods-details.js';
 
 const USAGE = '用法：npm run review -- <商品编号> approve|reject "审核意见"';
@@ -36,11 +37,11 @@ export function readReviewArgs(argv: readonly string[], env: NodeJS.ProcessEnv):
   if (rest.length > 1) throw new UsageError('审核意见含空格时请用引号括起来');
   const opinion = rest[0] ?? '';
   if (decision === 'reject' && opinion.trim() === '') throw new UsageError('不通过时请填写审核意见');
-  const port = env.PORT ?? '8080';
+  const tokenFile = values['token-file'] ?? env.REVIEW_TOKEN_FILE
+    ?? fileURLToPath(new URL(`../data/${REVIEW_TOKEN_FILE_NAME}`, import.meta.url));
   return {
-    url: values.url ?? env.REVIEW_URL ?? `http://127.0.0.1:${port}/`,
-    tokenFile: values['token-file'] ?? env.REVIEW_TOKEN_FILE
-      ?? fileURLToPath(new URL(`../data/${REVIEW_TOKEN_FILE_NAME}`, import.meta.url)),
+    url: localServiceUrl(values.url ?? env.REVIEW_URL, env, tokenFile),
+    tokenFile,
     body: { goodId: Number(goodText), decision, opinion },
   };
 }

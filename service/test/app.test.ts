@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -135,6 +135,14 @@ describe('database file', () => {
     await second.ready();
     expect(counts(second.db)).toEqual(seeded);
     await second.close();
+  });
+
+  it('is readable by its owner only, with its write-ahead log', async () => {
+    const app = buildApp({ dbPath, seed: true });
+    await app.ready();
+    app.db.prepare('UPDATE company SET contacts = contacts').run();
+    for (const file of [dbPath, `${dbPath}-wal`]) expect(statSync(file).mode & 0o777).toBe(0o600);
+    await app.close();
   });
 
   it('of another schema version is refused with advice instead of being used', async () => {

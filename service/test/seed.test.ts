@@ -60,6 +60,10 @@ describe('demo data', () => {
     expect(app.db.prepare(`SELECT (${condition}) AS holds`).get()).toEqual({ holds: 1 });
   });
 
+  it('puts no unit of a good awaiting review or rejected on sale', () => {
+    expect(app.db.prepare(`SELECT ${units('g.check_state IN (1, 2) AND u.is_sold = 0')} AS n`).get()).toEqual({ n: 0 });
+  });
+
   it('holds every demo account, with its permission codes', () => {
     for (const account of demoAccounts) {
       const codes = app.db.prepare(`

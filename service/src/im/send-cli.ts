@@ -1,11 +1,12 @@
 // Sends one command message by hand to a running local service:
 //   npm run im:send -- --user <easemobId or mobile> --type 1|2 [--check] --content "…" [--img URL]
-// Options: --url (the service, http://127.0.0.1:$PORT/ by default), --token-file (the token the
-// service wrote beside its database).
+// Options: --url (the service: http://127.0.0.1:$PORT/ when PORT is set, else the address the
+// running service wrote beside its token), --token-file (the token the service wrote beside its
+// database).
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { UsageError, postLocalCommand, runCommandLine } from '../lib/local-command.js';
+import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from '../lib/local-command.js';
 import { TOKEN_FILE_NAME } from './index.js';
 
 const USAGE = '用法：npm run im:send -- --user <环信账号或手机号> --type 1|2 [--check] --content "消息内容" [--img 图片地址]';
@@ -39,10 +40,10 @@ export function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv): SendA
   if (!values.user) throw new UsageError('缺少 --user');
   if (values.type !== '1' && values.type !== '2') throw new UsageError('--type 只能是 1（系统消息）或 2（库存消息）');
   if (values.content === undefined) throw new UsageError('缺少 --content');
-  const port = env.PORT ?? '8080';
+  const tokenFile = values['token-file'] ?? env.IM_SEND_TOKEN_FILE ?? fileURLToPath(new URL(`../../data/${TOKEN_FILE_NAME}`, import.meta.url));
   return {
-    url: values.url ?? env.IM_SEND_URL ?? `http://127.0.0.1:${port}/`,
-    tokenFile: values['token-file'] ?? env.IM_SEND_TOKEN_FILE ?? fileURLToPath(new URL(`../../data/${TOKEN_FILE_NAME}`, import.meta.url)),
+    url: localServiceUrl(values.url ?? env.IM_SEND_URL, env, tokenFile),
+    tokenFile,
     body: { user: values.user, type: Number(values.type), check: values.check, content: values.content, img: values.img },
   };
 }
