@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
-import { loadSettings } from './core/settings';
+import { loadSettings } from './runtime/settings';
 import { LOGIN_SCREEN, runGate } from './core/gate';
 import { registry } from './screens';
 import { runtimeKey, type Runtime } from './runtime/context';
@@ -10,7 +10,7 @@ import { createBrowserDialogs } from './runtime/browser/dialogs';
 import { createBrowserHistory } from './runtime/browser/history';
 import ScreenHost from './runtime/browser/ScreenHost.vue';
 import { createScreenStack } from './runtime/stack';
-import { createBrowserStores } from './runtime/stores';
+import { createBrowserStores } from './runtime/browser/stores';
 import { createBrowserDatabases } from './runtime/browser/database';
 import { createBrowserNotifications } from './runtime/browser/notifications';
 import { createEasemobIm } from './runtime/browser/im-easemob';

@@ -13,7 +13,7 @@ import { execute } from '../src/runtime/sqlite-engine';
 import type { ScreenRegistry } from '../src/runtime/screens';
 import ScreenHost from '../src/runtime/browser/ScreenHost.vue';
 import { LOGIN_SCREEN, runGate } from '../src/core/gate';
-import type { Settings } from '../src/core/settings';
+import type { Settings } from '../src/runtime/settings';
 import { registry as appRegistry } from '../src/screens';
 
 export const settings: Settings = {

@@ -3,7 +3,7 @@ import type { Dialogs } from '../runtime/dialogs';
 import type { SerialQueue } from '../runtime/queue';
 import type { KeyValueStore } from '../runtime/stores';
 import type { Envelope } from './envelope';
-import type { Settings } from './settings';
+import type { Settings } from '../runtime/settings';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
@@ -14,18 +14,23 @@ export const REQUEST_TIMEOUT_MS = 600_000;
 export const BUSY_TOAST = '服务器忙';
 export const FAILURE_ALERT = { message: '亲，稍等等哒！', title: '错误', button: 'ok' } as const;
 
+/**
+ * The answer of a blocking call: the envelope whatever its `code`, or null when the call
+ * failed and the client has already reported it.
+ */
+export type Answer<T> = Promise<Envelope<T> | null>;
+
 /** The variant whose calls all block; a failure shows the toast "服务器忙". */
 export interface IndexClient {
-  postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
-  postData1<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
+  request<T = unknown>(path: string, fields: Fields): Answer<T>;
 }
 
 /** The account screens' variant; a failure shows the alert "亲，稍等等哒！". */
 export interface IndexxClient {
+  /** Blocks until the answer is in (the form the service calls `postData1`). */
+  request<T = unknown>(path: string, fields: Fields): Answer<T>;
   /** Returns at once; the handler runs on the screen's thread when the answer arrives. */
   postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
-  /** Blocks until the answer has been handled. */
-  postData1<T = unknown>(path: string, fields: Fields, handler: Handler<T>): Promise<void>;
   /** Like postData, against the session base, carrying the session header pair. */
   postDataInfo<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
 }
@@ -96,15 +101,14 @@ function urlOf(base: string, path: string): string {
 }
 
 export function createIndexClient(deps: ClientDeps): IndexClient {
-  const blocking = async <T>(path: string, fields: Fields, handler: Handler<T>): Promise<void> => {
-    const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
-    if (!outcome.ok) {
+  return {
+    async request<T>(path: string, fields: Fields) {
+      const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+      if (outcome.ok) return outcome.answer as Envelope<T>;
       deps.dialogs.toast(BUSY_TOAST);
-      return;
-    }
-    await handler(outcome.answer as Envelope<T>);
+      return null;
+    },
   };
-  return { postData: blocking, postData1: blocking };
 }
 
 export function createIndexxClient(deps: ClientDeps): IndexxClient {
@@ -131,16 +135,14 @@ export function createIndexxClient(deps: ClientDeps): IndexxClient {
     });
   };
   return {
+    async request<T>(path: string, fields: Fields) {
+      const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+      if (outcome.ok) return outcome.answer as Envelope<T>;
+      reportFailure();
+      return null;
+    },
     postData(path, fields, handler) {
       later(send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {}), handler, false);
-    },
-    async postData1<T>(path: string, fields: Fields, handler: Handler<T>) {
-      const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
-      if (!outcome.ok) {
-        reportFailure();
-        return;
-      }
-      await handler(outcome.answer as Envelope<T>);
     },
     postDataInfo(path, fields, handler) {
       const sessionId = deps.session.getItem('setId');

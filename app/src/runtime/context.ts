@@ -8,7 +8,7 @@ import type { ImService } from './im';
 import type { Notifications } from './notifications';
 import type { Screens, ScreenContext } from './screens';
 import type { Stores } from './stores';
-import type { Settings } from '../core/settings';
+import type { Settings } from './settings';
 
 /** Everything of the phone that screens may use. */
 export interface Runtime {

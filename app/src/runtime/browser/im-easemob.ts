@@ -1,4 +1,4 @@
-import type { ImSettings } from '../../core/settings';
+import type { ImSettings } from '../settings';
 import type { ImClient, ImEvent, ImService } from '../im';
 
 /** The part of the Easemob web SDK's connection that the app uses. */
