@@ -9,8 +9,11 @@ export interface Device {
   dial(number: string): void;
   /** Downloads a file; resolves with the HTTP status and the body when there is one. */
   download(url: string, onProgress?: (received: number, total: number | null) => void): Promise<Download>;
-  /** Installs a downloaded resource package. */
-  install(file: Blob): Promise<void>;
+  /**
+   * Installs a resource package whose signature and contents have been checked; the restart
+   * then runs it. Rejects with an InstallError, leaving the running package as it was.
+   */
+  install(resources: ResourcePackage): Promise<void>;
   restart(): void;
   quit(): void;
 }
@@ -18,6 +21,14 @@ export interface Device {
 export interface Download {
   status: number;
   file: Blob | null;
+}
+
+/** A verified resource package: the built app's files by path relative to the app's root. */
+export interface ResourcePackage {
+  version: string;
+  /** Names the build the files come from. */
+  build: string;
+  files: ReadonlyMap<string, Uint8Array>;
 }
 
 /** Thrown by `install`, carrying the runtime's error code. */
@@ -50,8 +61,8 @@ export function createFakeDevice(ua = 'Mozilla/5.0 (Linux; Android 12) Test'): F
       calls.push({ op: 'download', arg: url });
       return Promise.resolve({ status: 404, file: null });
     },
-    install: () => {
-      calls.push({ op: 'install' });
+    install: (resources) => {
+      calls.push({ op: 'install', arg: resources.version });
       return Promise.resolve();
     },
     restart: () => {
