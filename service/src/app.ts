@@ -11,6 +11,7 @@ import { seedDemoData } from './db/seed.js';
 import { createEventBus } from './events.js';
 import { installCors } from './lib/cors.js';
 import { Refusal, refuse } from './lib/envelope.js';
+import { appFiles } from './lib/static-files.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
 import goodsRoutes from './routes/goods.js';
@@ -94,7 +95,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   if (existsSync(appDir)) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+    app.register(fastifyStatic, appFiles(appDir));
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 <code>npm run build</code>。</p>'));
