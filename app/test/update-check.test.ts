@@ -63,8 +63,13 @@ describe('the update check', () => {
     expect(requests).toEqual([{ url: 'http://svc.test/ch-mobile/updateInfo', body: 'versionNum=1.0.7&appType=sup' }]);
   });
 
-  const NOTHING = { stored: null, downloaded: false, shown: [] as string[] };
-  const UPDATE = {
+  interface Outcome {
+    stored: string | null;
+    downloaded: boolean;
+    shown: string[];
+  }
+  const NOTHING: Outcome = { stored: null, downloaded: false, shown: [] };
+  const UPDATE: Outcome = {
     stored: '1.0.8',
     downloaded: true,
     shown: ['toast 禾匀君已进入后台自动下载', 'showWaiting 安装更新文件...', 'closeWaiting', 'toast 应用资源更新完成！'],
@@ -72,7 +77,7 @@ describe('the update check', () => {
   const { updateexplain: _notes, ...withoutNotes } = offer;
   const { versionno: _version, ...withoutVersion } = offer;
   const { updateUrl: _url, ...withoutUrl } = offer;
-  const cases: [string, Answer, string | undefined, typeof NOTHING][] = [
+  const cases: [string, Answer, string | undefined, Outcome][] = [
     ['compulsory 1', offer, undefined, UPDATE],
     ['compulsory "1"', { ...offer, isconstraintupdate: '1' }, undefined, UPDATE],
     ['without updateexplain', withoutNotes, undefined, UPDATE],
