@@ -22,38 +22,33 @@ const failures: [string, Reply | (() => Promise<Reply>)][] = [
 ];
 
 describe('index variant', () => {
-  it('blocks: the handler has run when the call returns', async () => {
+  it('blocks: the answer is in when the call returns', async () => {
     const { index } = setup(ok([1, 2]));
     const seen: unknown[] = [];
-    await index.postData('ch-mobile/x.json', {}, (answer) => {
-      seen.push(answer.data);
-    });
+    seen.push((await index.request('ch-mobile/x.json', {}))?.data);
     seen.push('after');
     expect(seen).toEqual([[1, 2], 'after']);
   });
 
-  it('hands refusals to the handler, not to the failure report', async () => {
+  it('returns refusals to the caller, not to the failure report', async () => {
     const { index, dialogs } = setup({ body: { code: 0, message: '没有权限' } });
-    const handler = vi.fn();
-    await index.postData1('ch-mobile/x.json', {}, handler);
-    expect(handler).toHaveBeenCalledWith({ code: 0, message: '没有权限' });
+    expect(await index.request('ch-mobile/x.json', {})).toEqual({ code: 0, message: '没有权限' });
     expect(dialogs.calls).toEqual([]);
   });
 
-  it.each(failures)('when %s: toast "服务器忙", no handler, and the caller goes on', async (_case, reply) => {
+  it.each(failures)('when %s: toast "服务器忙", no answer, and the caller goes on', async (_case, reply) => {
     const { index, dialogs } = setup(reply);
-    const handler = vi.fn();
     let value = 'before';
-    await index.postData('ch-mobile/x.json', {}, handler);
+    const answer = await index.request('ch-mobile/x.json', {});
     value += ' after';
-    expect(handler).not.toHaveBeenCalled();
+    expect(answer).toBeNull();
     expect(dialogs.texts()).toEqual(['服务器忙']);
     expect(value).toBe('before after');
   });
 
   it('sends UTF-8 form fields to the main base, absent values empty', async () => {
     const { index, service } = setup(ok(null));
-    await index.postData('ch-mobile/x.json', { name: '禾匀 a&b=c', count: 3, flag: false, none: undefined, nil: null }, () => {});
+    await index.request('ch-mobile/x.json', { name: '禾匀 a&b=c', count: 3, flag: false, none: undefined, nil: null });
     const [request] = service.requests;
     expect(request?.url).toBe('http://main.test/ch-mobile/x.json');
     expect(request?.fields).toEqual({ name: '禾匀 a&b=c', count: '3', flag: 'false', none: '', nil: '' });
@@ -75,16 +70,17 @@ describe('time-out', () => {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
     const client = createIndexClient({ settings, session: createMemoryStore(), dialogs, queue: createSerialQueue(), fetch: hanging });
-    const handler = vi.fn();
     let done = false;
-    void client.postData('ch-mobile/x.json', {}, handler).then(() => {
+    let answer: unknown = 'unset';
+    void client.request('ch-mobile/x.json', {}).then((result) => {
+      answer = result;
       done = true;
     });
     await vi.advanceTimersByTimeAsync(599_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(handler).not.toHaveBeenCalled();
+    expect(answer).toBeNull();
     expect(dialogs.texts()).toEqual(['服务器忙']);
   });
 });
@@ -127,7 +123,7 @@ describe('indexx variant', () => {
     const { indexx, dialogs } = setup(reply);
     const handler = vi.fn();
     indexx.postData('ch-mobile/x.json', {}, handler);
-    await indexx.postData1('ch-mobile/x.json', {}, handler);
+    expect(await indexx.request('ch-mobile/x.json', {})).toBeNull();
     await settle(5);
     expect(handler).not.toHaveBeenCalled();
     expect(dialogs.calls).toEqual([
@@ -136,12 +132,9 @@ describe('indexx variant', () => {
     ]);
   });
 
-  it('postData1 blocks', async () => {
+  it('request blocks', async () => {
     const { indexx } = setup(ok(7));
-    let seen: unknown;
-    await indexx.postData1('ch-mobile/x.json', {}, (answer) => {
-      seen = answer.data;
-    });
+    const seen = (await indexx.request('ch-mobile/x.json', {}))?.data;
     expect(seen).toBe(7);
   });
 });
@@ -194,7 +187,7 @@ describe('session header pair', () => {
 
   it('is only carried by postDataInfo', async () => {
     const { indexx, service } = setup(ok(null), { setId: 'abc' });
-    await indexx.postData1('ch-mobile/x.json', {}, () => {});
+    await indexx.request('ch-mobile/x.json', {});
     expect(service.requests[0]?.headers['x-session-id']).toBeUndefined();
   });
 });

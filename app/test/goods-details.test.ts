@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { goodDetail as DETAIL, queryGoodType as TREE, updateIsSold as SOLD } from '@contract/paths';
 import { defineComponent, h } from 'vue';
 import { registry as appRegistry } from '../src/screens';
-import { categoryText, reviewUnitLines, stockMark } from '../src/sell/goodsDetails';
+import { categoryText } from '../src/sell/categories';
+import { reviewUnitLines, stockMark } from '../src/sell/goodsDetails';
 import { progressLine } from '../src/sell/progressLine';
 import { salesChartOptions, salesSeries } from '../src/sell/salesChart';
 import { createFakeService, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
-
-const DETAIL = 'ch-mobile/supplier/goodDetail.json';
-const TREE = 'ch-mobile/supplier/queryGoodType.json';
-const SOLD = 'ch-mobile/supplier/updateIsSold.json';
 
 const tree = [
   { goodTypeId: 100, goodTypeName: '蔬菜水果', parentTypeId: 0 },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { delUnit, editGood, goodDetail, queryGoodType, queryNorms } from '@contract/paths';
 import { addedBlock, comparisonOf, editFormError, editLists, isEdit, storedBlock, type EditBlock, type EditFields } from '../src/sell/editGoods';
 import { createFakeService, ok, settle, startApp, until, untilText, type TestApp } from './fakes';
 
@@ -74,11 +75,11 @@ describe('the edit screen', () => {
 
   function open(detail: unknown) {
     const service = createFakeService({
-      'ch-mobile/supplier/goodDetail.json': () => ok(detail),
-      'ch-mobile/supplier/queryGoodType.json': () => ok([{ goodTypeId: 139, goodTypeName: '肉禽蛋品', parentTypeId: 0 }, { goodTypeId: 140, goodTypeName: '猪肉', parentTypeId: 139 }]),
-      'ch-mobile/supplier/queryNorms.json': () => ok([{ normsId: 1, normsName: '箱' }, { normsId: 3, normsName: '斤' }]),
-      'ch-mobile/supplier/delUnit.json': () => ok(null),
-      'ch-mobile/supplier/editGood.json': () => ok(null),
+      [goodDetail]: () => ok(detail),
+      [queryGoodType]: () => ok([{ goodTypeId: 139, goodTypeName: '肉禽蛋品', parentTypeId: 0 }, { goodTypeId: 140, goodTypeName: '猪肉', parentTypeId: 139 }]),
+      [queryNorms]: () => ok([{ normsId: 1, normsName: '箱' }, { normsId: 3, normsName: '斤' }]),
+      [delUnit]: () => ok(null),
+      [editGood]: () => ok(null),
     });
     app = startApp({ service, first: 'sell/G_spbj', session: { datapms: '0', goodId: '9', userId: '7', companyId: '42', type1: 'x' } });
   }
@@ -101,7 +102,7 @@ describe('the edit screen', () => {
 
     front()?.querySelectorAll<HTMLElement>('[aria-label="删除规格"]')[1]?.click();
     await settle();
-    expect(app.service.requests.at(-1)).toMatchObject({ path: 'ch-mobile/supplier/delUnit.json', fields: { unitId: '23' } });
+    expect(app.service.requests.at(-1)).toMatchObject({ path: delUnit, fields: { unitId: '23' } });
     expect(contents()).toEqual(['切片1斤']);
     button('添加商品规格')?.click();
     await settle();
@@ -116,7 +117,7 @@ describe('the edit screen', () => {
     button('请选择保质期时间')?.click();
     await settle();
     button('完成')?.click();
-    await until(() => app.service.paths().includes('ch-mobile/supplier/editGood.json'), 'the save');
+    await until(() => app.service.paths().includes(editGood), 'the save');
     const sent = app.service.requests.find((r) => r.path.endsWith('editGood.json'))?.fields;
     expect(sent).toMatchObject({
       goodId: '9', userId: '7', companyId: '42', typeId: '140', goodBrand: '黑猪', goodName: '黑猪五花肉', quality: '6个月',
@@ -135,7 +136,7 @@ describe('the edit screen', () => {
     await untilText(app.root, '肉禽蛋品-猪肉');
     expect(front()?.querySelectorAll('.unit-block')).toHaveLength(0);
     button('完成')?.click();
-    await until(() => app.service.paths().includes('ch-mobile/supplier/editGood.json'), 'the save');
+    await until(() => app.service.paths().includes(editGood), 'the save');
     expect(app.service.requests.find((r) => r.path.endsWith('editGood.json'))?.fields).toMatchObject({ unitIdStr: '21,22,', isSoldStr: '0,0,', isEdit: '0' });
   });
 });

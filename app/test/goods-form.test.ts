@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { addgood, queryCompanyGoodType, queryGoodType, queryNorms, uploadImg } from '@contract/paths';
 import { commaItems, commaList, oneDecimal } from '../src/sell/commaLists';
 import { addFormError, addLists, newBlock, type UnitBlock } from '../src/sell/goodsForm';
 import { saveError } from '../src/sell/addGoods';
@@ -119,11 +120,11 @@ describe('adding a good, screen by screen', () => {
 
   function start(routes: Record<string, Route> = {}, session: Record<string, string> = {}, first = 'sell/G_xzfl') {
     const service = createFakeService({
-      'ch-mobile/supplier/queryGoodType.json': () => ok(TREE),
-      'ch-mobile/supplier/queryCompanyGoodType.json': () => ok(COMPANY),
-      'ch-mobile/supplier/queryNorms.json': () => ok(NORMS),
-      'ch-mobile/supplier/uploadImg.json': ({ fields }) => ok(`http://img.test/${atob(fields.file?.split(',')[1] ?? '')}.png`),
-      'ch-mobile/supplier/addgood.json': () => ok(77),
+      [queryGoodType]: () => ok(TREE),
+      [queryCompanyGoodType]: () => ok(COMPANY),
+      [queryNorms]: () => ok(NORMS),
+      [uploadImg]: ({ fields }) => ok(`http://img.test/${atob(fields.file?.split(',')[1] ?? '')}.png`),
+      [addgood]: () => ok(77),
       ...routes,
     });
     app = startApp({ service, first, session: { datapms: '0', companyId: '42', userId: '7', typeId: '165', wdhpage: 'G_wdh', ...session } });
@@ -145,7 +146,7 @@ describe('adding a good, screen by screen', () => {
   });
 
   it('offers "添加分类" to a company without categories', async () => {
-    start({ 'ch-mobile/supplier/queryCompanyGoodType.json': () => ok([]) });
+    start({ [queryCompanyGoodType]: () => ok([]) });
     await untilText(app.root, '暂时没有可以供您查看的消息内容！');
     expect(button('添加分类')).toBeTruthy();
   });
@@ -223,12 +224,12 @@ describe('adding a good, screen by screen', () => {
     expect(app.service.paths().filter((p) => p.endsWith('addgood.json'))).toHaveLength(0);
 
     // A refusal keeps everything; the next save goes through.
-    app.service.routes['ch-mobile/supplier/addgood.json'] = () => ({ body: { code: 0, message: '商品分类不存在', data: null } });
+    app.service.routes[addgood] = () => ({ body: { code: 0, message: '商品分类不存在', data: null } });
     await type('请输入商品描述', '新鲜黑猪肉');
     await tap('保存');
     expect(app.dialogs.texts('toast').at(-1)).toBe('添加失败');
     expect((input('请输入商品描述') as HTMLTextAreaElement).value).toBe('新鲜黑猪肉');
-    app.service.routes['ch-mobile/supplier/addgood.json'] = () => ok(77);
+    app.service.routes[addgood] = () => ok(77);
     await tap('保存');
     const sent = app.service.requests.filter((r) => r.path.endsWith('addgood.json')).at(-1)?.fields;
     expect(sent).toEqual({

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { queryCompany, queryCompanyInfo, queryIncome, queryOrderByGood, selectAuthorityInfo } from '@contract/paths';
 import { companyHeader, opensShopProfile, permissionTarget } from '../src/core/hub/hub';
 import { profileComplete } from '../src/sell/emptyGoods';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, untilText, type Route, type TestApp } from './fakes';
@@ -49,7 +50,7 @@ describe('my shop hub', () => {
   async function openHub(datapms: string, routes: Record<string, Route> = {}, session: Record<string, string> = {}) {
     const service = createFakeService({
       ...homeRoutes(),
-      'ch-mobile/supplier/queryCompanyInfo.json': () =>
+      [queryCompanyInfo]: () =>
         ok({ companyAccount: { companyName: '禾匀<b>演示</b>', shopImgUrl: null }, goodTypeList: [{ goodTypeName: '啤酒', parentTypeId: 164 }] }),
       ...routes,
     });
@@ -72,7 +73,7 @@ describe('my shop hub', () => {
     await openHub('0');
     expect(app.session.getItem('typeId')).toBeNull();
     expect(app.service.paths()).toEqual([
-      'ch-mobile/supplier/selectAuthorityInfo.json', 'ch-mobile/supplier/queryIncome.json', 'ch-mobile/supplier/queryCompanyInfo.json',
+      selectAuthorityInfo, queryIncome, queryCompanyInfo,
     ]);
     expect(app.service.requests[0]?.fields).toEqual({ userId: '3' });
     expect(front()?.querySelector('b')).toBeNull();
@@ -96,7 +97,7 @@ describe('my shop hub', () => {
     const fail = () => ({ fail: true });
     app = startApp({
       service: createFakeService({
-        'ch-mobile/supplier/selectAuthorityInfo.json': fail, 'ch-mobile/supplier/queryIncome.json': fail, 'ch-mobile/supplier/queryCompanyInfo.json': fail,
+        [selectAuthorityInfo]: fail, [queryIncome]: fail, [queryCompanyInfo]: fail,
       }),
       first: 'R_wddRed',
       session: { datapms: '0' },
@@ -127,8 +128,8 @@ describe('empty-goods home', () => {
   async function openEmpty(session: Record<string, string>, list: unknown[] = [], company: unknown = null) {
     const service = createFakeService({
       ...homeRoutes(),
-      'ch-mobile/supplier/queryOrderByGood.json': () => ok(list),
-      'ch-mobile/supplier/queryCompany.json': () => ok(company),
+      [queryOrderByGood]: () => ok(list),
+      [queryCompany]: () => ok(company),
     });
     app = startApp({ service, first: 'sell/G_wdh_wtjym', session: { companyId: '42', userId: '3', ...session } });
     await settle();
@@ -149,7 +150,7 @@ describe('empty-goods home', () => {
   it('creates Messages hidden, and asks for the profile before adding', async () => {
     await openEmpty({ datapms: '0' });
     expect(app.stack.entries.map((e) => [e.id, e.shown])).toEqual([['message/G_xx', false], ['sell/G_wdh_wtjym', true]]);
-    expect(app.service.requests.at(-1)).toMatchObject({ path: 'ch-mobile/supplier/queryCompany.json', fields: { userId: '3' } });
+    expect(app.service.requests.at(-1)).toMatchObject({ path: queryCompany, fields: { userId: '3' } });
     app.dialogs.answers.push(0);
     await click('立即添加');
     expect(app.dialogs.calls.at(-1)).toEqual({

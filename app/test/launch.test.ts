@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { queryOrderByGood as EMPTINESS } from '@contract/paths';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
 
-const EMPTINESS = 'ch-mobile/supplier/queryOrderByGood.json';
 let app: TestApp;
 afterEach(() => app.unmount());
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { login as LOGIN, queryOrderByGood as EMPTINESS } from '@contract/paths';
 import { createFakeService, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
-
-const LOGIN = 'ch-mobile/supplier/login.json';
-const EMPTINESS = 'ch-mobile/supplier/queryOrderByGood.json';
 
 const boss = { userId: 11, companyId: 5, phoneNum: '13800000001', easemobId: 'abc', isOpen: 1, userAuthority: null };
 const staff = (codes: number[]) => ({ ...boss, userId: 12, easemobId: 'sup12', isOpen: undefined, userAuthority: codes.map((authorityNum) => ({ authorityNum })) });

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { deleteGood as DELETE, queryCompanyGoodType, queryGoodType, queryOrderByGood as LIST, queryUnitNorms as UNITS, updatePrice as CHANGE } from '@contract/paths';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
-
-const LIST = 'ch-mobile/supplier/queryOrderByGood.json';
-const UNITS = 'ch-mobile/supplier/queryUnitNorms.json';
-const CHANGE = 'ch-mobile/supplier/updatePrice.json';
-const DELETE = 'ch-mobile/supplier/deleteGood.json';
 
 let app: TestApp;
 afterEach(() => app?.unmount());
@@ -34,7 +30,7 @@ describe('my goods', () => {
   it('loads by the stored settings, draws the rows as text and shows the guide once', async () => {
     await openMyGoods({}, { typeId: '165', stockOrder: '1' });
     expect(app.session.getItem('wdhpage')).toBe('G_wdh');
-    expect(app.service.paths()).toEqual([LIST, 'ch-mobile/supplier/queryGoodType.json', 'ch-mobile/supplier/queryCompanyGoodType.json', LIST]);
+    expect(app.service.paths()).toEqual([LIST, queryGoodType, queryCompanyGoodType, LIST]);
     expect(listRequests()[0]?.fields).toEqual({ companyId: '42' });
     expect(listRequests()[1]?.fields).toEqual({
       companyId: '42', typeId: '165', salesOrder: '', stockOrder: '1', priceOrder: '', checkState: '', isSold: '', warnFlag: '', warningNum: '', isShelves: '', pageNo: '1',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { uploadImg } from '@contract/paths';
 import { scaledSize } from '../src/runtime/browser/camera-scale';
 import { fillTile, loadedStrip, newStrip, removeTile, stripValue, type StripTile } from '../src/core/pictures/strip';
 import { createFakeService, ok, settle, startApp, until, type TestApp } from './fakes';
@@ -59,7 +60,7 @@ describe('taking a picture for a strip', () => {
   let app: TestApp;
   afterEach(() => app?.unmount());
 
-  const UPLOAD = 'ch-mobile/supplier/uploadImg.json';
+  const UPLOAD = uploadImg;
   const photo = (name: string) => ({ name, blob: new Blob([name]) });
   const front = () => app.root.querySelector<HTMLElement>('section.screen:not(.screen--hidden)');
   const tiles = () => [...(front()?.querySelectorAll('.picture-tile') ?? [])];

@@ -1,20 +1,13 @@
+import type { LoginAnswer } from '@contract/answers';
 import type { KeyValueStore } from '../runtime/stores';
 import { imPassword } from '../core/imPassword';
 import { GOODS_HOMES } from '../core/session';
 
-export const LOGIN_PATH = 'ch-mobile/supplier/login.json';
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
 export const BAD_MOBILE = '手机格式不正确';
 
-/** The `data` of a login answer, as far as login reads it. */
-export interface LoginData {
-  userId?: unknown;
-  companyId?: unknown;
-  phoneNum?: unknown;
-  easemobId?: unknown;
-  isOpen?: unknown;
-  userAuthority?: { authorityNum?: unknown }[] | null;
-}
+/** The `data` of a login answer. */
+export type LoginData = LoginAnswer;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

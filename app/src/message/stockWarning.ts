@@ -1,20 +1,9 @@
+import type { WarnItem } from '@contract/answers';
 import type { PagingRules } from '../core/paginator';
 
-export const WARN_LIST_PATH = 'ch-mobile/supplier/querySalesUnitWarnList.json';
-export const UPDATE_STOCK_PATH = 'ch-mobile/supplier/updatePrice.json';
 export const STOCK_RULE_TOAST = '库存必须为大于0小于10000整数';
 
-/** An element of the warning list's `data`, as the service sends it. */
-export interface WarnItem {
-  unitId?: unknown;
-  imgUrl?: unknown;
-  goodName?: unknown;
-  normsContent?: unknown;
-  normsName?: unknown;
-  goodPrice?: unknown;
-  goodCount?: unknown;
-  stockNum?: unknown;
-}
+export type { WarnItem };
 
 // The page count comes from the first answer only; a pull-up beyond it ends
 // the list, and its page is still asked for (it brings nothing).

@@ -1,9 +1,7 @@
+import type { CategoryNode } from '@contract/answers';
+
 /** A category as the category services answer it. */
-export interface CategoryData {
-  goodTypeId: number | string;
-  goodTypeName?: string | null;
-  parentTypeId: number | string;
-}
+export type CategoryData = CategoryNode;
 
 export interface CategoryPanel {
   parents: ReadonlyArray<{ id: string; name: string }>;

@@ -1,9 +1,8 @@
+import type { CategoryNode, CompanyCategory } from '@contract/answers';
 import type { KeyValueStore } from '../runtime/stores';
-import { buildCategoryPanel, type CategoryData } from './categoryPanel';
+import { buildCategoryPanel } from './categoryPanel';
 
-export interface CompanyCategory extends CategoryData {
-  good_type_url?: string | null;
-}
+export type { CompanyCategory };
 
 export interface CategoryTile {
   id: string;
@@ -18,7 +17,7 @@ export interface CategoryColumns {
 }
 
 /** The two columns of the category pick, built like My Goods' category panel, with icons. */
-export function categoryColumns(tree: readonly CategoryData[], companyCategories: readonly CompanyCategory[]): CategoryColumns {
+export function categoryColumns(tree: readonly CategoryNode[], companyCategories: readonly CompanyCategory[]): CategoryColumns {
   const { parents } = buildCategoryPanel(tree, companyCategories);
   const tiles = companyCategories.map((c) => ({
     id: String(c.goodTypeId),

@@ -1,12 +1,6 @@
-import { commaList } from './commaLists';
-import { oneDecimal } from './commaLists';
+import type { DetailGood, DetailUnit } from '@contract/answers';
+import { commaList, oneDecimal } from './commaLists';
 import { SHELF_LIFE_PROMPT, blockSpecError, newBlock, type Norm, type UnitBlock } from './goodsForm';
-
-export const EDIT_PATHS = {
-  detail: 'ch-mobile/supplier/goodDetail.json',
-  edit: 'ch-mobile/supplier/editGood.json',
-  delUnit: 'ch-mobile/supplier/delUnit.json',
-} as const;
 
 /** A block of the edit screen: a stored unit ("0" for one added here) and its sale state. */
 export interface EditBlock extends UnitBlock {
@@ -14,31 +8,9 @@ export interface EditBlock extends UnitBlock {
   isSold: string;
 }
 
-/** A sales unit as the good's details answer it. */
-export interface StoredUnit {
-  unitId: number | string;
-  goodNum?: string | number | null;
-  normsId: number | string;
-  normsName?: string | null;
-  normsContent?: string | null;
-  bulk?: string | null;
-  costPrice?: number | string | null;
-  goodPrice?: number | string | null;
-  stockNum?: number | string | null;
-  isSold?: number | string | null;
-}
-
-export interface StoredGood {
-  typeId?: number | string | null;
-  goodBrand?: string | null;
-  goodName?: string | null;
-  subTitle?: string | null;
-  productionTime?: string | null;
-  quality?: string | null;
-  batch?: string | null;
-  description?: string | null;
-  inspectionReport?: string | null;
-}
+/** A sales unit and a good as the good's details answer them. */
+export type StoredUnit = DetailUnit;
+export type StoredGood = DetailGood;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

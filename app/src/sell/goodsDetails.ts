@@ -1,65 +1,21 @@
+import { goodDetail } from '@contract/paths';
+import type { DetailGood, DetailUnit, GoodDetailAnswer, SalesRecord } from '@contract/answers';
 import type { IndexClient } from '../core/client';
-import { listOf } from '../core/envelope';
 import type { Dialogs } from '../runtime/dialogs';
-import type { SalesRecord } from './salesChart';
+import { categoryText, loadCategoryTree } from './categories';
 
-export const DETAILS_PATHS = {
-  detail: 'ch-mobile/supplier/goodDetail.json',
-  tree: 'ch-mobile/supplier/queryGoodType.json',
-  sold: 'ch-mobile/supplier/updateIsSold.json',
+export const DETAILS_SCREENS = {
   myGoods: 'sell/G_wdh',
   edit: 'sell/G_spbj',
 } as const;
 
-export interface DetailGood {
-  goodName?: unknown;
-  subTitle?: unknown;
-  typeId?: unknown;
-  quality?: unknown;
-  batch?: unknown;
-  productionTime?: unknown;
-  checkState?: unknown;
-  checkOpinion?: unknown;
-}
-
-export interface DetailUnit {
-  unitId?: unknown;
-  normsContent?: unknown;
-  normsName?: unknown;
-  stockNum?: unknown;
-  warnFlag?: unknown;
-  isSold?: unknown;
-  goodPrice?: unknown;
-  costPrice?: unknown;
-  goodCount?: unknown;
-}
-
-/** What the details screens read of a good's answer. */
-export interface GoodDetail {
-  good?: DetailGood | null;
-  goodImgList?: { imgUrl?: unknown }[] | null;
-  salesUnitList?: DetailUnit[] | null;
-  salesRecordsList?: SalesRecord[] | null;
-}
-
-export interface CategoryEntry {
-  goodTypeId?: unknown;
-  goodTypeName?: unknown;
-  parentTypeId?: unknown;
-}
+export type { DetailGood, DetailUnit };
+export type GoodDetail = GoodDetailAnswer;
 
 /** A value from the service as it is shown: absent reads as nothing. */
 export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
-
-/** "{parent name}-{category name}" of the good's category; only the name when its parent is unknown. */
-export function categoryText(tree: readonly CategoryEntry[], typeId: unknown): string {
-  const entry = tree.find((each) => same(each.goodTypeId, typeId));
-  if (!entry) return '';
-  const parent = tree.find((each) => same(each.goodTypeId, entry.parentTypeId));
-  return parent ? `${shown(parent.goodTypeName)}-${shown(entry.goodTypeName)}` : shown(entry.goodTypeName);
-}
 
 /** The facts both screens show under the title, each as one line. */
 export function goodLines(good: DetailGood, category: string) {
@@ -121,17 +77,14 @@ export interface LoadedGood {
  * words it; a failed call has shown the client's toast. Null when there is no good to show.
  */
 export async function loadGood(api: IndexClient, dialogs: Pick<Dialogs, 'toast'>, goodId: string | null): Promise<LoadedGood | null> {
-  let detail: GoodDetail | null = null;
-  await api.postData<GoodDetail>(DETAILS_PATHS.detail, { goodId }, (answer) => {
-    if (answer.code === 1 && answer.data && typeof answer.data === 'object') detail = answer.data;
-    else if (answer.message) dialogs.toast(answer.message);
-  });
-  if (!detail) return null;
-  const loaded: GoodDetail = detail;
-  const good: DetailGood = loaded.good && typeof loaded.good === 'object' ? loaded.good : {};
-  let category = '';
-  await api.postData<CategoryEntry[]>(DETAILS_PATHS.tree, {}, (answer) => {
-    category = categoryText(listOf(answer), good.typeId);
-  });
-  return { detail: loaded, good, category };
+  const answer = await api.request<GoodDetail>(goodDetail, { goodId });
+  if (!answer) return null;
+  if (answer.code !== 1 || !answer.data || typeof answer.data !== 'object') {
+    if (answer.message) dialogs.toast(answer.message);
+    return null;
+  }
+  const detail = answer.data;
+  const good: DetailGood = detail.good && typeof detail.good === 'object' ? detail.good : {};
+  const category = categoryText((await loadCategoryTree(api)) ?? [], good.typeId);
+  return { detail, good, category };
 }

@@ -1,12 +1,6 @@
-import { commaList } from './commaLists';
-import { oneDecimal } from './commaLists';
-
-export const PATHS = {
-  norms: 'ch-mobile/supplier/queryNorms.json',
-  add: 'ch-mobile/supplier/addgood.json',
-  tree: 'ch-mobile/supplier/queryGoodType.json',
-  companyTypes: 'ch-mobile/supplier/queryCompanyGoodType.json',
-} as const;
+import type { Norm } from '@contract/answers';
+import { SHELF_LIVES } from '@contract/goods';
+import { commaList, oneDecimal } from './commaLists';
 
 export const SCREENS = {
   categories: 'sell/G_xzfl',
@@ -16,19 +10,14 @@ export const SCREENS = {
   businessCategories: 'BusCat',
 } as const;
 
-/** The top-level category whose goods need quarantine reports. */
-export const QUARANTINE_CATEGORY = 139;
+export { QUARANTINE_CATEGORY } from '@contract/goods';
+export { SHELF_LIVES };
 export const GOODS_PICTURE_LIMIT = 3;
 export const REPORT_PICTURE_LIMIT = 4;
 
-export const SHELF_LIVES = ['3个月', '6个月', '12个月', '24个月'] as const;
 export const SHELF_LIFE_PROMPT = '请选择保质期时间';
 
-/** A packing unit as the unit list answers it. */
-export interface Norm {
-  normsId: number | string;
-  normsName?: string | null;
-}
+export type { Norm };
 
 /** One sales-unit block of the goods form. */
 export interface UnitBlock {

@@ -1,23 +1,9 @@
+import type { GoodsRow } from '@contract/answers';
+
 // How one good of the My Goods list is shown: its label, price text, details screen and row actions.
 
 /** One good as the goods list answers it; values come from outside and are read loosely. */
-export interface GoodsRowData {
-  goodId: number | string;
-  goodName?: string | null;
-  goodImgList?: ReadonlyArray<{ imgUrl?: string | null }> | null;
-  normsCount?: number | string | null;
-  goodPriceAvg?: number | string | null;
-  goodPriceMin?: number | string | null;
-  goodPriceMax?: number | string | null;
-  goodSum?: number | string | null;
-  stockSum?: number | string | null;
-  checkState?: number | string | null;
-  changeSold?: number | string | null;
-  isSold?: number | string | null;
-  warnFlag?: number | string | null;
-  lackFlag?: number | string | null;
-  isShelves?: number | string | null;
-}
+export type GoodsRowData = GoodsRow;
 
 export type RowAction = 'edit' | 'delete' | 'stock' | 'price';
 

@@ -6,13 +6,7 @@ import type { PagingRules } from '../core/paginator';
  */
 export const GOODS_PAGING: PagingRules = { countFrom: 'records', finish: 'at-last', delayFirst: true };
 
-export const PATHS = {
-  list: 'ch-mobile/supplier/queryOrderByGood.json',
-  tree: 'ch-mobile/supplier/queryGoodType.json',
-  companyTypes: 'ch-mobile/supplier/queryCompanyGoodType.json',
-  units: 'ch-mobile/supplier/queryUnitNorms.json',
-  change: 'ch-mobile/supplier/updatePrice.json',
-  remove: 'ch-mobile/supplier/deleteGood.json',
+export const SCREENS = {
   search: 'sell/G_search',
   add: 'sell/G_xzfl',
   manage: 'sell/G_glsp',

@@ -1,15 +1,9 @@
+import type { UnitNorm } from '@contract/answers';
+
 // The stock and price popups of My Goods: how a sales unit's chip reads, the field's
 // placeholder and the checks of the typed value.
 
-export interface UnitNorm {
-  unitId: number | string;
-  normsId: number | string;
-  norms_content?: string | null;
-  normsName?: string | null;
-  stockNum?: number | string | null;
-  warnFlag?: number | string | null;
-  good_price?: number | string | null;
-}
+export type { UnitNorm };
 
 export type UnitMark = 'plain' | 'warning' | 'lack';
 export type ChangeKind = 'stock' | 'price';

@@ -1,9 +1,12 @@
+import type { CompanyCategory, QueryCompanyInfoAnswer } from '@contract/answers';
+
 // The My Shop hub's rules: the company header, the freight entry, the permission entry
 // and who may open the shop profile from the header.
 
+/** What the header reads of the company answer: any part of it may be missing. */
 export interface CompanyInfo {
-  companyAccount?: { shopImgUrl?: string | null; companyName?: string | null } | null;
-  goodTypeList?: ReadonlyArray<{ goodTypeName?: string | null; parentTypeId?: number | string | null }> | null;
+  companyAccount?: QueryCompanyInfoAnswer['companyAccount'];
+  goodTypeList?: ReadonlyArray<Partial<CompanyCategory> | null> | null;
 }
 
 export interface CompanyHeader {

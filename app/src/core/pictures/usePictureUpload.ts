@@ -1,9 +1,10 @@
+import { uploadImg } from '@contract/paths';
+import type { UploadImgAnswer } from '@contract/answers';
 import { useIndex } from '../client';
 import { useRuntime } from '../../runtime/context';
 import type { PhotoFile } from '../../runtime/camera';
 import type { PhotoType } from './strip';
 
-export const UPLOAD_PATH = 'ch-mobile/supplier/uploadImg.json';
 export const PICTURE_WIDTH = 160;
 export const SOURCE_BUTTONS = ['拍照', '相册选取'] as const;
 export const photoReadError = (message: string) => `读取拍照文件错误：${message}`;
@@ -37,10 +38,7 @@ export function usePictureUpload(): (imgType: PhotoType) => Promise<string | nul
       await dialogs.alert(photoReadError(messageOf(error)));
       return null;
     }
-    let url: string | null = null;
-    await api.postData<string>(UPLOAD_PATH, { target: 'supplier', imgType, file }, (answer) => {
-      if (answer.code === 1 && typeof answer.data === 'string' && answer.data !== '') url = answer.data;
-    });
-    return url;
+    const answer = await api.request<UploadImgAnswer>(uploadImg, { target: 'supplier', imgType, file });
+    return answer?.code === 1 && typeof answer.data === 'string' && answer.data !== '' ? answer.data : null;
   };
 }

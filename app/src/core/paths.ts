@@ -1,2 +1,0 @@
-/** Service paths used by more than one screen. */
-export const EMPTINESS_TEST = 'ch-mobile/supplier/queryOrderByGood.json';
