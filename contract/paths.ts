@@ -22,3 +22,13 @@ export const editGood = 'ch-mobile/supplier/editGood.json';
 export const delUnit = 'ch-mobile/supplier/delUnit.json';
 
 export const querySalesUnitWarnList = 'ch-mobile/supplier/querySalesUnitWarnList.json';
+
+// Used before a login: SMS login, registration and its checks, password reset, the update check.
+export const quickLoginSendsms = 'ch-mobile/supplier/quickLoginSendsms.json';
+export const quickLogin = 'ch-mobile/supplier/quickLogin.json';
+export const regsendsms = 'ch-mobile/supplier/regsendsms.json';
+export const checkcode = 'ch-mobile/supplier/checkcode.json';
+export const registeredUser = 'ch-mobile/supplier/registeredUser.json';
+export const forgetpwdsendsms = 'ch-mobile/supplier/forgetpwdsendsms.json';
+export const updatepwd = 'ch-mobile/supplier/updatepwd.json';
+export const updateInfo = 'ch-mobile/updateInfo';

@@ -9,8 +9,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { createEventBus } from './events.js';
+import { installAuth } from './lib/auth.js';
 import { installCors } from './lib/cors.js';
 import { Refusal, refuse } from './lib/envelope.js';
+import { LoginLimiter } from './lib/login-limit.js';
+import { createOrigins, redirectPagesToPublicAddress } from './lib/origins.js';
 import { appFiles } from './lib/static-files.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
@@ -41,6 +44,13 @@ export interface BuildAppOptions {
    * nowhere (hand sending off) for an in-memory database or null.
    */
   imSendTokenFile?: string | null;
+  /**
+   * The service's public address: settings, picture addresses and the cookie's Secure flag
+   * follow it. Where it listens by default (localhost before it listens).
+   */
+  publicUrl?: string;
+  /** Origins of copies of the app served elsewhere, answered with CORS and credentials. */
+  allowedOrigins?: readonly string[];
 }
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/', import.meta.url));
@@ -75,7 +85,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('sms', { send: smsLog });
   app.decorate('events', createEventBus());
 
-  installCors(app);
+  const origins = createOrigins(app, options);
+  app.decorate('origins', origins);
+  installCors(app, origins);
+  redirectPagesToPublicAddress(app, origins);
   app.setErrorHandler<HandledError>((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
     const status = error.statusCode ?? 500;
@@ -102,6 +115,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   }
 
   app.decorate('repos', createRepositories(db, now));
+  app.decorate('loginLimit', new LoginLimiter(now));
+  installAuth(app, { origins, secure: options.publicUrl?.startsWith('https:') ?? false });
 
   app.register(settingsRoutes);
   app.register(mediaRoutes);

@@ -6,78 +6,105 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { SchemaMismatch } from '../src/db/schema.js';
-import { envelope, post } from './helpers.js';
+import { envelope, logIn, logInByDefault, post } from './helpers.js';
 
 // A built app of our own, with a settings.json that must not win over the generated one.
 const appDir = mkdtempSync(join(tmpdir(), 'hyj-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾匀集</title>');
 writeFileSync(join(appDir, 'settings.json'), '{"mainBaseUrl":"http://elsewhere/"}');
 
-const app = buildApp({ dbPath: ':memory:', seed: true, appDir });
+const PUBLIC = 'http://192.168.5.7:8123';
+const LISTED = 'http://127.0.0.1:4173';
+const app = buildApp({ dbPath: ':memory:', seed: true, appDir, publicUrl: `${PUBLIC}/`, allowedOrigins: [LISTED] });
 app.post('/ch-mobile/test/throws.json', async () => {
   throw new Error('disk on fire');
 });
-beforeAll(() => app.ready());
+let cookie = '';
+beforeAll(async () => {
+  await app.ready();
+  await logInByDefault(app);
+  ({ cookie } = await logIn(app, 'boss'));
+});
 afterAll(async () => {
   await app.close();
   rmSync(appDir, { recursive: true, force: true });
 });
 
 describe('deployment settings', () => {
-  it('point at the host the request reached, not at a file of the app', async () => {
-    const response = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '192.168.5.7:8123' } });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({
-      mainBaseUrl: 'http://192.168.5.7:8123/',
-      sessionBaseUrl: 'http://192.168.5.7:8123/',
-      im: { transport: 'local', url: 'ws://192.168.5.7:8123/im', appKey: 'org#app' },
-      customerServicePhone: '400-000-0000',
-      updatePublicKey: '',
-    });
-  });
-
-  it('ignore a Host header that is not a host name', async () => {
-    const response = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil/"x' } });
-    expect(response.json<{ mainBaseUrl: string }>().mainBaseUrl).not.toContain('evil');
+  it("point at the service's public address, whatever Host the request names, not at a file of the app", async () => {
+    for (const host of ['192.168.5.7:8123', 'evil.test', 'evil/"x']) {
+      const response = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({
+        mainBaseUrl: `${PUBLIC}/`,
+        sessionBaseUrl: `${PUBLIC}/`,
+        im: { transport: 'local', url: 'ws://192.168.5.7:8123/im', appKey: 'org#app' },
+        customerServicePhone: '400-000-0000',
+        updatePublicKey: '',
+        logoutUrl: `${PUBLIC}/session/logout`,
+      });
+    }
   });
 
   it('leave the rest of the built app to the static files', async () => {
-    const response = await app.inject({ method: 'GET', url: '/' });
+    const response = await app.inject({ method: 'GET', url: '/', headers: { host: '192.168.5.7:8123' } });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>禾匀集</title>');
+  });
+
+  it('send a page asked for under another host name to the public address', async () => {
+    for (const [host, url] of [['localhost:8123', '/'], ['127.0.0.1:8123', '/index.html?x=1']] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: { host } });
+      expect(response.statusCode).toBe(302);
+      expect(response.headers.location).toBe(`${PUBLIC}${url}`);
+    }
   });
 });
 
 describe('cross-origin access', () => {
-  const origin = 'http://127.0.0.1:4173';
-
-  it('answers the preflight of a session-aware call', async () => {
-    const response = await app.inject({
-      method: 'OPTIONS',
-      url: '/ch-mobile/supplier/login.json',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-session-id' },
-    });
-    expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(response.headers['access-control-allow-headers'])).toContain('x-session-id');
-    expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
+  // Without a cookie: a login ends the session of the cookie it presents.
+  const login = (origin: string, password = 'abc123') =>
+    post(app, '/ch-mobile/supplier/login.json', { mobile: '13800000001', password }, { origin, cookie: '' });
+  const preflight = (origin: string) => app.inject({
+    method: 'OPTIONS',
+    url: '/ch-mobile/supplier/login.json',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-session-id' },
   });
 
-  it('lets the page read set-session-id, on refusals as on successes', async () => {
+  it('answers a listed origin with credentials, set-session-id and x-login-required readable', async () => {
+    const pre = await preflight(LISTED);
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(LISTED);
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('x-session-id');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
     for (const password of ['abc123', 'wrong1']) {
-      const response = await post(app, '/ch-mobile/supplier/login.json', { mobile: '13800000001', password }, { origin });
-      expect(response.headers['access-control-allow-origin']).toBe(origin);
-      expect(response.headers['access-control-expose-headers']).toBe('set-session-id');
+      const response = await login(LISTED, password);
+      expect(response.headers['access-control-allow-origin']).toBe(LISTED);
+      expect(response.headers['access-control-allow-credentials']).toBe('true');
+      expect(response.headers['access-control-expose-headers']).toBe('set-session-id, x-login-required');
     }
+  });
+
+  it('gives any other origin no CORS headers, and its requests no use of the cookie', async () => {
+    const other = 'http://evil.test';
+    const pre = await preflight(other);
+    const response = await login(other);
+    for (const answer of [pre, response]) {
+      expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+    const call = await post(app, '/ch-mobile/supplier/queryGoodType.json', {}, { origin: other, cookie });
+    expect(envelope(call)).toMatchObject({ code: 0, message: '登录已失效，请重新登录' });
+    const own = await post(app, '/ch-mobile/supplier/queryGoodType.json', {}, { origin: PUBLIC, cookie });
+    expect(envelope(own).code).toBe(1);
   });
 });
 
 describe('errors', () => {
   it('turn an exception in a route into a refusal, not a 500', async () => {
-    const response = await post(app, '/ch-mobile/test/throws.json', {}, { origin: 'http://x.test' });
+    const response = await post(app, '/ch-mobile/test/throws.json', {}, { origin: LISTED });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 0, message: '系统繁忙，请稍后再试', data: null });
-    expect(response.headers['access-control-allow-origin']).toBe('http://x.test');
+    expect(response.headers['access-control-allow-origin']).toBe(LISTED);
   });
 
   it.each([
@@ -92,7 +119,7 @@ describe('errors', () => {
 
   it('accept a JSON body like a form', async () => {
     const response = await app.inject({
-      method: 'POST', url: '/ch-mobile/supplier/queryOrderByGood.json', payload: { companyId: 1 },
+      method: 'POST', url: '/ch-mobile/supplier/queryOrderByGood.json', payload: { companyId: 1 }, headers: { cookie },
     });
     expect(envelope(response).code).toBe(1);
   });
@@ -101,7 +128,7 @@ describe('errors', () => {
     const payload = ['--b0', 'Content-Disposition: form-data; name="companyId"', '', '1', '--b0--', ''].join('\r\n');
     const response = await app.inject({
       method: 'POST', url: '/ch-mobile/supplier/queryOrderByGood.json', payload,
-      headers: { 'content-type': 'multipart/form-data; boundary=b0' },
+      headers: { 'content-type': 'multipart/form-data; boundary=b0', cookie },
     });
     expect(envelope(response).code).toBe(1);
   });

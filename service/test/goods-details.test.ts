@@ -9,12 +9,15 @@ import { DEMO_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
 import type { MarketEvents } from '../src/events.js';
 import { readReviewArgs } from '../src/review-cli.js';
 import { reviewTokenFile } from '../src/routes/goods-details.js';
-import { envelope, post } from './helpers.js';
+import { envelope, logInByDefault, post } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'hyj-goods-details-'));
 const imTokenFile = join(dir, 'im-send.token');
 const app = buildApp({ dbPath: ':memory:', seed: true, imSendTokenFile: imTokenFile });
-beforeAll(() => app.ready());
+beforeAll(async () => {
+  await app.ready();
+  await logInByDefault(app);
+});
 afterAll(async () => {
   await app.close();
   rmSync(dir, { recursive: true, force: true });

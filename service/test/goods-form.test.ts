@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { DEMO_COMPANY_NAME } from '../src/db/demo-accounts.js';
-import { envelope, type Fields, post } from './helpers.js';
+import { envelope, logInByDefault, type Fields, post } from './helpers.js';
 
 const app = buildApp({ dbPath: ':memory:', seed: true });
-beforeAll(() => app.ready());
+beforeAll(async () => {
+  await app.ready();
+  await logInByDefault(app);
+});
 afterAll(() => app.close());
 
 // The smallest valid PNG: signature, IHDR of a 1×1 picture, IDAT and IEND.

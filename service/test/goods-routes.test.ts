@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { DEMO_COMPANY_NAME, EMPTY_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
-import { envelope, type Fields, post } from './helpers.js';
+import { envelope, logIn, logInByDefault, type Fields, post } from './helpers.js';
 
 const app = buildApp({ dbPath: ':memory:', seed: true });
-beforeAll(() => app.ready());
+beforeAll(async () => {
+  await app.ready();
+  await logInByDefault(app);
+});
 afterAll(() => app.close());
 
 interface Row {
@@ -104,7 +107,8 @@ describe('categories', () => {
     const own = envelope<Array<{ goodTypeId: number; goodTypeName: string; parentTypeId: number }>>(
       await post(app, '/ch-mobile/supplier/queryCompanyGoodType.json', { companyId: DEMO() })).data;
     expect(own[0]).toEqual({ goodTypeId: 165, goodTypeName: '酒水饮料', parentTypeId: 164 });
-    expect(envelope(await post(app, '/ch-mobile/supplier/queryCompanyGoodType.json', { companyId: companyId(EMPTY_COMPANY_NAME) })).data).toEqual([]);
+    const empty = await post(app, '/ch-mobile/supplier/queryCompanyGoodType.json', { companyId: companyId(EMPTY_COMPANY_NAME) }, await logIn(app, 'emptyBoss'));
+    expect(envelope(empty).data).toEqual([]);
   });
 });
 
@@ -204,9 +208,9 @@ describe('hub figures', () => {
 
   it('gives the company header with its categories', async () => {
     const data = envelope<{ companyAccount: { companyName: string; shopImgUrl: string }; goodTypeList: Array<{ parentTypeId: number }> }>(
-      await post(app, '/ch-mobile/supplier/queryCompanyInfo.json', { companyId: DEMO() }, { host: 'demo.test' })).data;
+      await post(app, '/ch-mobile/supplier/queryCompanyInfo.json', { companyId: DEMO() })).data;
     expect(data.companyAccount.companyName).toBe(DEMO_COMPANY_NAME);
-    expect(data.companyAccount.shopImgUrl).toMatch(/^http:\/\/demo\.test\/demo\/img\//);
+    expect(data.companyAccount.shopImgUrl).toMatch(/^http:\/\/localhost\/demo\/img\//);
     expect(data.goodTypeList.some((c) => c.parentTypeId === 164)).toBe(true);
   });
 
@@ -214,7 +218,7 @@ describe('hub figures', () => {
     ['boss', { companyName: DEMO_COMPANY_NAME }],
     ['emptyBoss', null],
   ] as const)('answers the submitted profile of the %s\'s company', async (key, data) => {
-    const answer = envelope(await post(app, '/ch-mobile/supplier/queryCompany.json', { userId: userId(demoAccount(key).mobile) }));
+    const answer = envelope(await post(app, '/ch-mobile/supplier/queryCompany.json', { userId: userId(demoAccount(key).mobile) }, await logIn(app, key)));
     expect(answer.code).toBe(1);
     if (data === null) expect(answer.data).toBeNull();
     else expect(answer.data).toMatchObject(data);

@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { DEMO_COMPANY_NAME, EMPTY_COMPANY_NAME } from '../src/db/demo-accounts.js';
-import { envelope, type Fields, post } from './helpers.js';
+import { envelope, logIn, logInByDefault, type Fields, post } from './helpers.js';
 
 const app = buildApp({ dbPath: ':memory:', seed: true });
-beforeAll(() => app.ready());
+beforeAll(async () => {
+  await app.ready();
+  await logInByDefault(app);
+});
 afterAll(() => app.close());
 
 const LIST = '/ch-mobile/supplier/queryOrderByGood.json';
@@ -39,7 +42,7 @@ describe('goods list as the emptiness test', () => {
   });
 
   it('gives an empty list for a company without goods', async () => {
-    const answer = envelope<GoodsRow[]>(await list({ companyId: companyId(EMPTY_COMPANY_NAME) }));
+    const answer = envelope<GoodsRow[]>(await list({ companyId: companyId(EMPTY_COMPANY_NAME) }, await logIn(app, 'emptyBoss')));
     expect(answer).toMatchObject({ code: 1, data: [], page: { totalRecord: 0, pageSize: 10, totalPage: 0 } });
   });
 });
@@ -85,10 +88,10 @@ describe('goods rows', () => {
     expect(new Set(rows.map((row) => row.checkState))).toEqual(new Set([0, 1, 2, 3]));
   });
 
-  it('give picture addresses on the host the request reached', async () => {
+  it("give picture addresses on the service's public address, whatever Host the request names", async () => {
     const pictures = (await allRows()).flatMap((row) => row.goodImgList ?? []);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const { imgUrl } of pictures) expect(imgUrl).toMatch(/^http:\/\/demo\.test:9001\/demo\/img\//);
+    for (const { imgUrl } of pictures) expect(imgUrl).toMatch(/^http:\/\/localhost\/demo\/img\//);
     const picture = await app.inject({ method: 'GET', url: new URL(pictures[0]?.imgUrl ?? '').pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { buildApp } from '../src/app.js';
-import { DEMO_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
+import { DEMO_COMPANY_NAME, demoAccount, demoAccounts } from '../src/db/demo-accounts.js';
 import { imPassword } from '../src/im/channel.js';
 import { readArgs } from '../src/im/send-cli.js';
-import { envelope, post } from './helpers.js';
+import { envelope, logIn as logInHttp, logInByDefault, post } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'hyj-im-'));
 const tokenFile = join(dir, 'im-send.token');
@@ -20,6 +20,7 @@ beforeAll(async () => {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('not listening');
   imUrl = `ws://127.0.0.1:${address.port}/im`;
+  await logInByDefault(app);
 }, 30_000);
 afterAll(async () => {
   await app.close();
@@ -40,9 +41,16 @@ beforeAll(() => {
 
 interface Received { op: string; id?: string; action?: string; reason?: string }
 
-/** An IM connection of the app, recording what it receives. */
-async function connect() {
-  const socket = new WebSocket(imUrl);
+/** The login cookie of a demo account, as the browser holds it after the login screen. */
+async function cookieOf(mobile: string): Promise<string> {
+  const account = demoAccounts.find((a) => a.mobile === mobile);
+  if (!account) throw new Error(`no demo account ${mobile}`);
+  return (await logInHttp(app, account.key)).cookie;
+}
+
+/** An IM connection of the app, recording what it receives; the upgrade carries the cookie given. */
+async function connect(cookie?: string) {
+  const socket = new WebSocket(imUrl, cookie === undefined ? {} : { headers: { cookie } });
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -52,8 +60,8 @@ async function connect() {
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   return { socket, received, closed, commands: () => received.filter((m) => m.op === 'cmd').map((m) => JSON.parse(m.action ?? '') as Record<string, unknown>) };
 }
-async function logIn(mobile: string, password = imPassword(easemobOf(mobile))) {
-  const link = await connect();
+async function logIn(mobile: string, password = imPassword(easemobOf(mobile)), cookie?: string) {
+  const link = await connect(cookie ?? await cookieOf(mobile));
   link.socket.send(JSON.stringify({ op: 'login', user: easemobOf(mobile), password, appKey: 'org#app' }));
   await until(() => link.received.length > 0);
   return link;
@@ -78,6 +86,24 @@ describe('the IM channel', () => {
     const link = await logIn(boss.mobile, 'not-the-md5');
     expect(link.received[0]).toEqual({ op: 'error', reason: '用户名或密码错误' });
     expect(await link.closed).toBe(4001);
+  });
+
+  it.each([
+    ['no login cookie', async () => ''],
+    ["another user's login cookie", () => cookieOf(goodsStaff.mobile)],
+    ['an ended login', async () => {
+      const cookie = await cookieOf(boss.mobile);
+      await app.inject({ method: 'POST', url: '/session/logout', headers: { cookie } });
+      return cookie;
+    }],
+  ])('refuses an upgrade with %s, handing out nothing', async (_case, cookie) => {
+    app.db.prepare('UPDATE im_message SET delivered_at = NULL WHERE user_id = ?').run(userIdOf(boss.mobile));
+    const waiting = pending(boss.mobile);
+    expect(waiting).toBeGreaterThan(0);
+    const link = await logIn(boss.mobile, undefined, await cookie());
+    expect(link.received).toEqual([{ op: 'error', reason: '用户名或密码错误' }]);
+    expect(await link.closed).toBe(4001);
+    expect(pending(boss.mobile)).toBe(waiting);
   });
 
   it('queues messages for a user who is offline and delivers them, oldest first, at the next login', async () => {
@@ -203,6 +229,8 @@ describe('sending by hand', () => {
 
 describe('the stock warning list', () => {
   const WARN = '/ch-mobile/supplier/querySalesUnitWarnList.json';
+  // The audit notice above ended every session of the company.
+  beforeAll(() => logInByDefault(app));
 
   it('lists the company\'s units below their category\'s level, a page at a time', async () => {
     const below = (app.db.prepare(`SELECT count(*) AS n FROM sales_unit u JOIN good g ON g.good_id = u.good_id

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
  */
 export class SchemaMismatch extends Error {}
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // The stock-warning level in force for a good: its company's level for the good's category.
 const WARN_FLAG = `coalesce((SELECT max(u.stock_num < t.warning_num) FROM sales_unit u
@@ -385,6 +385,8 @@ CREATE INDEX sms_code_by_mobile ON sms_code (mobile, purpose, created_at DESC);
 CREATE TABLE session (
   session_id   TEXT    PRIMARY KEY,
   user_id      INTEGER REFERENCES app_user (user_id) ON DELETE CASCADE, -- NULL before a login
+  -- 'header': named by set-session-id, readable by the app; 'cookie': the HttpOnly login cookie
+  kind         TEXT    NOT NULL DEFAULT 'header' CHECK (kind IN ('header', 'cookie')),
   created_at   INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL,
   expires_at   INTEGER NOT NULL

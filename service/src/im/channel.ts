@@ -9,6 +9,7 @@ import type { ConnectionDirectory, Delivery, ImSender } from './sender.js';
 
 // The local IM channel at /im: one WebSocket per app connection, one JSON object per message.
 //   app -> service  {"op":"login","user":"<easemobId>","password":"<md5>","appKey":"…"}
+//                   accepted only when the upgrade carried the login cookie of that same user
 //   service -> app  {"op":"opened"} | {"op":"error","reason":"…"} and close
 //   app -> service  {"op":"presence","show":"online"}
 //   service -> app  {"op":"cmd","id":"<message id>","action":"<action text>"}
@@ -106,7 +107,10 @@ export default async function imChannel(app: FastifyInstance, options: { sender:
       if (message.op === 'login' && userId === null) {
         const user = typeof message.user === 'string' ? findUser.get(message.user) : undefined;
         const password = typeof message.password === 'string' ? message.password : '';
-        if (!user || !samePassword(password, imPassword(user.easemobId))) {
+        // The IM password is derived from the IM id, which anyone may learn: the channel goes
+        // by the login cookie of the upgrade instead, whose user must be the one logging in.
+        const caller = app.auth.callerOf(request);
+        if (!user || caller?.userId !== user.userId || !samePassword(password, imPassword(user.easemobId))) {
           refuse(REFUSED);
           return;
         }

@@ -1,24 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// The app may be served from another origin than the service: every ch-mobile answer allows
-// any origin, lets the app send x-session-id and read set-session-id.
-const PREFIX = '/ch-mobile/';
+import { LOGIN_REQUIRED_HEADER, LOGOUT_PATH } from './auth.js';
+import type { Origins } from './origins.js';
 
-export function installCors(app: FastifyInstance): void {
+// The app the service serves is same-origin and needs no CORS. Only origins the configuration
+// lists (a copy of the app served elsewhere) get CORS answers, with credentials; every other
+// origin gets none, so its pages cannot read the service's answers.
+
+const answers = (url: string): boolean => url.startsWith('/ch-mobile/') || url.startsWith(LOGOUT_PATH);
+
+export function installCors(app: FastifyInstance, origins: Origins): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(PREFIX)) {
-      reply.header('access-control-allow-origin', request.headers.origin ?? '*');
+    if (answers(request.url)) {
       reply.header('vary', 'Origin');
-      reply.header('access-control-expose-headers', 'set-session-id');
+      const origin = request.headers.origin;
+      if (origins.listed(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-credentials', 'true');
+        reply.header('access-control-expose-headers', `set-session-id, ${LOGIN_REQUIRED_HEADER}`);
+      }
     }
     return payload;
   });
 
-  app.options(`${PREFIX}*`, async (_request, reply) => {
-    reply
-      .header('access-control-allow-methods', 'POST, GET, OPTIONS')
-      .header('access-control-allow-headers', 'content-type, x-session-id')
-      .header('access-control-max-age', '600');
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (origins.listed(request.headers.origin)) {
+      reply
+        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+        .header('access-control-allow-headers', 'content-type, x-session-id')
+        .header('access-control-max-age', '600');
+    }
     return reply.code(204).send();
-  });
+  };
+  app.options('/ch-mobile/*', preflight);
+  app.options(LOGOUT_PATH, preflight);
 }

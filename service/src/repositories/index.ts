@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { CompanyRepository } from './companies.js';
 import { GoodsRepository } from './goods.js';
 import { IncomeRepository } from './income.js';
+import { OwnershipRepository } from './ownership.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { UserRepository } from './users.js';
@@ -11,6 +12,7 @@ export interface Repositories {
   companies: CompanyRepository;
   goods: GoodsRepository;
   income: IncomeRepository;
+  ownership: OwnershipRepository;
   sessions: SessionRepository;
   staff: StaffRepository;
   users: UserRepository;
@@ -21,6 +23,7 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     companies: new CompanyRepository(db),
     goods: new GoodsRepository(db),
     income: new IncomeRepository(db, now),
+    ownership: new OwnershipRepository(db),
     sessions: new SessionRepository(db, now),
     staff: new StaffRepository(db),
     users: new UserRepository(db),

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-const LIFETIME_MS = 30 * 24 * 3_600_000;
+export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
+/** A login cookie's expiry moves forward at most this often, so a busy caller costs no write per call. */
+const SLIDE_STEP_MS = 3_600_000;
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
 
 export interface Session {
@@ -10,23 +12,48 @@ export interface Session {
   userId: number | null;
 }
 
+/** Who a login cookie names: the logged-in user and their company. */
+export interface Caller {
+  sessionId: string;
+  userId: number;
+  companyId: number;
+  role: 'boss' | 'staff';
+  easemobId: string;
+  lastSeenAt: number;
+}
+
 export class SessionRepository {
   private readonly findValid;
   private readonly insert;
   private readonly refresh;
   private readonly purge;
+  private readonly callerOf;
+  private readonly slide;
+  private readonly removeOne;
+  private readonly removeOfUser;
+  private readonly removeOfCompany;
 
   constructor(db: Database, private readonly now: () => number) {
     this.findValid = db.prepare<[string, number], Session>(
-      'SELECT session_id AS sessionId, user_id AS userId FROM session WHERE session_id = ? AND expires_at > ?');
-    this.insert = db.prepare<[string, number | null, number, number, number]>(
-      'INSERT INTO session (session_id, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+      "SELECT session_id AS sessionId, user_id AS userId FROM session WHERE session_id = ? AND kind = 'header' AND expires_at > ?");
+    this.insert = db.prepare<[string, number | null, string, number, number, number]>(
+      'INSERT INTO session (session_id, user_id, kind, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
     this.refresh = db.prepare<[number | null, number, number, string]>(
       'UPDATE session SET user_id = ?, last_seen_at = ?, expires_at = ? WHERE session_id = ?');
     this.purge = db.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?');
+    this.callerOf = db.prepare<[string, number], Caller>(`
+      SELECT s.session_id AS sessionId, u.user_id AS userId, u.company_id AS companyId, u.role, u.easemob_id AS easemobId,
+             s.last_seen_at AS lastSeenAt
+      FROM session s JOIN app_user u ON u.user_id = s.user_id
+      WHERE s.session_id = ? AND s.kind = 'cookie' AND s.expires_at > ?`);
+    this.slide = db.prepare<[number, number, string]>('UPDATE session SET last_seen_at = ?, expires_at = ? WHERE session_id = ?');
+    this.removeOne = db.prepare<[string]>("DELETE FROM session WHERE session_id = ? AND kind = 'cookie'");
+    this.removeOfUser = db.prepare<[number]>('DELETE FROM session WHERE user_id = ?');
+    this.removeOfCompany = db.prepare<[number]>(
+      'DELETE FROM session WHERE user_id IN (SELECT user_id FROM app_user WHERE company_id = ?)');
   }
 
-  /** The unexpired session a client presents, if any. */
+  /** The unexpired session a client presents in x-session-id, if any. */
   find(sessionId: string | undefined): Session | undefined {
     if (sessionId === undefined || !SESSION_ID.test(sessionId)) return undefined;
     return this.findValid.get(sessionId, this.now());
@@ -40,12 +67,49 @@ export class SessionRepository {
     const now = this.now();
     const current = this.find(presented);
     if (current && (current.userId === null || current.userId === userId)) {
-      this.refresh.run(userId, now, now + LIFETIME_MS, current.sessionId);
+      this.refresh.run(userId, now, now + SESSION_LIFETIME_MS, current.sessionId);
       return current.sessionId;
     }
+    return this.create(userId, 'header');
+  }
+
+  /** A new login-cookie session of its own random id (never the one set-session-id names). */
+  beginCookie(userId: number): string {
+    return this.create(userId, 'cookie');
+  }
+
+  /** The caller a login cookie names while its session lives. */
+  caller(sessionId: string | undefined): Caller | undefined {
+    if (sessionId === undefined || !SESSION_ID.test(sessionId)) return undefined;
+    return this.callerOf.get(sessionId, this.now());
+  }
+
+  /** Moves the cookie session's expiry on; true when it moved (the cookie is then sent again). */
+  slideExpiry(caller: Caller): boolean {
+    const now = this.now();
+    if (now - caller.lastSeenAt < SLIDE_STEP_MS) return false;
+    this.slide.run(now, now + SESSION_LIFETIME_MS, caller.sessionId);
+    return true;
+  }
+
+  endCookie(sessionId: string): void {
+    this.removeOne.run(sessionId);
+  }
+
+  /** Ends every session of a user (an account change logs them out everywhere). */
+  endAllOfUser(userId: number): void {
+    this.removeOfUser.run(userId);
+  }
+
+  endAllOfCompany(companyId: number): void {
+    this.removeOfCompany.run(companyId);
+  }
+
+  private create(userId: number, kind: 'header' | 'cookie'): string {
+    const now = this.now();
     this.purge.run(now);
     const sessionId = randomBytes(24).toString('base64url');
-    this.insert.run(sessionId, userId, now, now, now + LIFETIME_MS);
+    this.insert.run(sessionId, userId, kind, now, now, now + SESSION_LIFETIME_MS);
     return sessionId;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { refuse } from '../lib/envelope.js';
 import { Form } from '../lib/form.js';
+import { LOGIN_LOCKED } from '../lib/login-limit.js';
 import { verifyPassword } from '../lib/password.js';
 
 const MOBILE = /^1[34578]\d{9}$/;
@@ -23,15 +24,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const password = form.requiredText('password', { missing: '请输入密码', malformed: '账号或密码错误', maxLength: 128 });
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确');
 
+    if (app.loginLimit.locked(mobile, request.ip)) return refuse(LOGIN_LOCKED);
     const user = users.findByMobile(mobile);
     const matches = await verifyPassword(password, user?.passwordHash);
-    if (!user || !matches) return refuse('账号或密码错误');
+    if (!user || !matches) {
+      app.loginLimit.failed(mobile, request.ip);
+      return refuse('账号或密码错误');
+    }
+    app.loginLimit.succeeded(mobile);
     const refusal = REFUSED_STATES[user.isOpen];
     if (refusal) return refuse(refusal);
 
     const presented = request.headers['x-session-id'];
     const sessionId = sessions.beginFor(user.userId, typeof presented === 'string' ? presented : undefined);
     reply.header('set-session-id', sessionId);
+    app.auth.startLogin(request, reply, user.userId);
     return {
       code: 1,
       message: '登录成功',

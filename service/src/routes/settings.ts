@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requestHost } from '../lib/urls.js';
+import { LOGOUT_PATH } from '../lib/auth.js';
 
-// The deployment settings of the app this process serves: they point at the service itself,
-// under whatever host name the browser used to reach it.
+// The deployment settings of the app this process serves: they point at the service's own
+// public address (configured, never the request's Host header).
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/settings.json', async (request, reply) => {
-    const host = requestHost(request);
+  app.get('/settings.json', async (_request, reply) => {
+    const base = app.origins.base();
     reply.header('cache-control', 'no-store');
     return {
-      mainBaseUrl: `http://${host}/`,
-      sessionBaseUrl: `http://${host}/`,
-      im: { transport: 'local', url: `ws://${host}/im`, appKey: 'org#app' },
+      mainBaseUrl: base,
+      sessionBaseUrl: base,
+      im: { transport: 'local', url: `${base.replace(/^http/, 'ws')}im`, appKey: 'org#app' },
       customerServicePhone: '400-000-0000',
       updatePublicKey: '',
+      // Only the local service has this address; a real deployment leaves the setting out.
+      logoutUrl: base + LOGOUT_PATH.slice(1),
     };
   });
 }

@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * What an identifier in a request may name:
+ * - `company`: the caller's own company;
+ * - `user`: a user of the caller's company; `self`: the caller (a personal record, their accounts);
+ * - `good`, `unit`: a good or a sales unit of the caller's company;
+ * - `category`: a second-level category of the tree all companies share;
+ * - `norms`: a packing unit, shared by all companies; beside a sales unit it must be that unit's own.
+ */
+export type OwnedKind = 'company' | 'user' | 'self' | 'good' | 'unit' | 'category' | 'norms';
+
+/** The part of a login that decides ownership. */
+export interface Owner {
+  userId: number;
+  companyId: number;
+}
+
+/** The one rule of whose records a logged-in caller may name. */
+export class OwnershipRepository {
+  private readonly userOf;
+  private readonly goodOf;
+  private readonly unitOf;
+  private readonly categoryOf;
+  private readonly normsOf;
+
+  constructor(db: Database) {
+    this.userOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM app_user WHERE user_id = ? AND company_id = ?');
+    this.goodOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM good WHERE good_id = ? AND company_id = ?');
+    this.unitOf = db.prepare<[number, number], { normsId: number }>(`
+      SELECT u.norms_id AS normsId FROM sales_unit u JOIN good g ON g.good_id = u.good_id
+      WHERE u.unit_id = ? AND g.company_id = ?`);
+    this.categoryOf = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM good_type WHERE good_type_id = ? AND parent_type_id <> 0');
+    this.normsOf = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM norms WHERE norms_id = ?');
+  }
+
+  /**
+   * Whether the caller may name `id` as a `kind`. A packing unit named with a sales unit
+   * (`related.unitId`) must be that unit's; without one (a new unit) any packing unit will do.
+   */
+  owns(owner: Owner, kind: OwnedKind, id: number, related: { unitId?: number } = {}): boolean {
+    switch (kind) {
+      case 'company':
+        return id === owner.companyId;
+      case 'self':
+        return id === owner.userId;
+      case 'user':
+        return this.userOf.get(id, owner.companyId) !== undefined;
+      case 'good':
+        return this.goodOf.get(id, owner.companyId) !== undefined;
+      case 'unit':
+        return this.unitOf.get(id, owner.companyId) !== undefined;
+      case 'category':
+        return this.categoryOf.get(id) !== undefined;
+      case 'norms':
+        if (related.unitId === undefined) return this.normsOf.get(id) !== undefined;
+        return this.unitOf.get(related.unitId, owner.companyId)?.normsId === id;
+    }
+  }
+}
