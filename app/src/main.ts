@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import { loadSettings } from './runtime/settings';
@@ -9,7 +9,7 @@ import { createBrowserDevice } from './runtime/browser/device';
 import { createBrowserDialogs } from './runtime/browser/dialogs';
 import { createBrowserHistory } from './runtime/browser/history';
 import ScreenHost from './runtime/browser/ScreenHost.vue';
-import { createScreenStack } from './runtime/stack';
+import { createScreenStack, type ScreenStack } from './runtime/stack';
 import { createBrowserStores } from './runtime/browser/stores';
 import { createBrowserDatabases } from './runtime/browser/database';
 import { createBrowserNotifications } from './runtime/browser/notifications';
@@ -17,8 +17,31 @@ import { createEasemobIm } from './runtime/browser/im-easemob';
 import { createLocalIm } from './runtime/browser/im-local';
 import { createBrowserCamera } from './runtime/browser/camera';
 import { createBrowserCharts } from './runtime/browser/charts';
+import { createBrowserPickers } from './runtime/browser/pickers';
+import { showQuitPage } from './runtime/browser/quit';
 
 const VOLATILE_STORAGE = '此浏览器不能长期保存消息，关闭应用后消息将丢失';
+
+const FIRST_SCREEN = 'inlet';
+
+/**
+ * Runs `work` once the first screen after the launch has painted (or has shown
+ * that it could not load): whatever is fetched then never delays that paint.
+ */
+function afterFirstScreen(stack: ScreenStack, work: () => void): void {
+  const stop = watch(
+    () => {
+      const front = stack.top();
+      return front !== undefined && front.id !== FIRST_SCREEN && (front.component !== null || front.failed);
+    },
+    (ready) => {
+      if (!ready) return;
+      stop();
+      requestAnimationFrame(() => setTimeout(work, 0));
+    },
+    { flush: 'post' },
+  );
+}
 
 function showStartError(root: HTMLElement, reason: string): void {
   const box = document.createElement('div');
@@ -44,6 +67,7 @@ async function start(): Promise<void> {
 
   const stores = createBrowserStores();
   const dialogs = createBrowserDialogs();
+  const pickers = createBrowserPickers();
   let end = () => {};
   const stack = createScreenStack({
     registry,
@@ -58,8 +82,9 @@ async function start(): Promise<void> {
       return false;
     },
     onQuit: () => end(),
-    interceptBack: () => dialogs.dismiss(),
-    onLoadError: () => dialogs.toast('页面加载失败，请检查网络'),
+    interceptBack: () => pickers.dismiss() || dialogs.dismiss(),
+    // The screen itself says that it could not load and offers to try again.
+    onLoadError: (id, error) => console.error(`screen ${id} could not be loaded`, error),
   });
   const im =
     settings.im.transport === 'easemob'
@@ -69,6 +94,7 @@ async function start(): Promise<void> {
     settings,
     stores,
     dialogs,
+    pickers,
     screens: stack,
     device: createBrowserDevice(() => stack.quit()),
     databases: createBrowserDatabases({ onVolatile: () => dialogs.toast(VOLATILE_STORAGE) }),
@@ -83,13 +109,21 @@ async function start(): Promise<void> {
   app.mount(root);
   end = () => {
     // Quitting ends the app visibly: the window closes where the browser allows it,
-    // otherwise the page is left empty with nothing running.
+    // otherwise a calm page with a way back in stays, with nothing running.
     app.unmount();
     dialogs.closeWaiting();
-    document.body.replaceChildren();
+    showQuitPage();
     window.close();
   };
-  stack.start('inlet');
+  // A failure must reach the user even once the app's own files cannot be fetched:
+  // the dialogs and the homes' code come in the background after the first paint.
+  afterFirstScreen(stack, () => {
+    dialogs.prefetch().catch(() => undefined);
+    for (const screen of Object.values(registry)) {
+      if (screen.home && screen.load) screen.load().catch(() => undefined);
+    }
+  });
+  stack.start(FIRST_SCREEN);
 }
 
 void start();

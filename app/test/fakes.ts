@@ -1,28 +1,23 @@
 import { createApp, h, nextTick, type App } from 'vue';
-import { createFakeDialogs, type FakeDialogs } from '../src/runtime/dialogs';
-import { createFakeDevice, type FakeDevice } from '../src/runtime/device';
-import { runtimeKey, type Runtime } from '../src/runtime/context';
+import type { FakeDialogs } from '../src/runtime/dialogs';
+import type { FakeDevice } from '../src/runtime/device';
+import { runtimeKey } from '../src/runtime/context';
 import { createScreenStack, type BackHistory, type ScreenStack } from '../src/runtime/stack';
-import { createMemoryStores, type MemoryStore } from '../src/runtime/stores';
+import type { MemoryStore } from '../src/runtime/stores';
 import { serialisedDatabase, type Database, type Databases } from '../src/runtime/database';
-import { createFakeIm, type FakeIm } from '../src/runtime/im';
-import { createFakeNotifications, type FakeNotifications } from '../src/runtime/notifications';
-import { createFakeCamera, type FakeCamera } from '../src/runtime/camera';
-import { createFakeCharts, type FakeCharts } from '../src/runtime/charts';
+import type { FakeIm } from '../src/runtime/im';
+import type { FakeNotifications } from '../src/runtime/notifications';
+import type { FakeCamera } from '../src/runtime/camera';
+import type { FakeCharts } from '../src/runtime/charts';
+import type { FakePickers } from '../src/runtime/pickers';
+import { createFakeRuntime, FAKE_SETTINGS, type FakeRuntime } from '../src/runtime/fake';
 import { execute } from '../src/runtime/sqlite-engine';
 import type { ScreenRegistry } from '../src/runtime/screens';
 import ScreenHost from '../src/runtime/browser/ScreenHost.vue';
 import { LOGIN_SCREEN, runGate } from '../src/core/gate';
-import type { Settings } from '../src/runtime/settings';
 import { registry as appRegistry } from '../src/screens';
 
-export const settings: Settings = {
-  mainBaseUrl: 'http://main.test/',
-  sessionBaseUrl: 'http://session.test/',
-  im: { transport: 'local', url: 'ws://main.test/im', appKey: 'org#app' },
-  customerServicePhone: '400-000-0000',
-  updatePublicKey: '',
-};
+export const settings = FAKE_SETTINGS;
 
 export interface RecordedRequest {
   url: string;
@@ -85,8 +80,9 @@ export function createFakeHistory(): BackHistory & { depth: number; press(): voi
 
 export interface TestApp {
   stack: ScreenStack;
-  runtime: Runtime;
+  runtime: FakeRuntime;
   dialogs: FakeDialogs;
+  pickers: FakePickers;
   device: FakeDevice;
   session: MemoryStore;
   runtimeStore: MemoryStore;
@@ -120,14 +116,12 @@ export function startApp(
     userAgent?: string;
   } = {},
 ): TestApp {
-  const dialogs = createFakeDialogs();
-  const device = createFakeDevice(options.userAgent);
-  const databases = options.databases ?? createMemoryDatabases();
-  const notifications = createFakeNotifications();
-  const im = createFakeIm();
-  const camera = createFakeCamera();
-  const charts = createFakeCharts();
-  const stores = createMemoryStores(options.session);
+  const runtime = createFakeRuntime({
+    session: options.session,
+    databases: options.databases ?? createMemoryDatabases(),
+    userAgent: options.userAgent,
+  });
+  const { dialogs, pickers, stores } = runtime;
   const history = createFakeHistory();
   const service = options.service ?? createFakeService();
   const root = document.createElement('div');
@@ -149,8 +143,9 @@ export function startApp(
     onQuit: () => {
       test.quits += 1;
     },
+    interceptBack: () => pickers.dismiss() || dialogs.dismiss(),
   });
-  const runtime: Runtime = { settings, stores, dialogs, device, screens: stack, databases, notifications, im, camera, charts };
+  runtime.screens = stack;
   globalThis.fetch = service.fetch;
   app = createApp({ render: () => h(ScreenHost, { stack }) });
   app.provide(runtimeKey, runtime);
@@ -160,16 +155,17 @@ export function startApp(
     stack,
     runtime,
     dialogs,
-    device,
+    pickers,
+    device: runtime.device,
     session: stores.session,
     runtimeStore: stores.runtime,
     history,
     service,
-    databases,
-    notifications,
-    im,
-    camera,
-    charts,
+    databases: runtime.databases,
+    notifications: runtime.notifications,
+    im: runtime.im,
+    camera: runtime.camera,
+    charts: runtime.charts,
     root,
     shown: () => stack.entries.filter((entry) => entry.shown).map((entry) => entry.id),
     top: () => stack.top()?.id,

@@ -6,10 +6,7 @@ import { createMemoryDatabases, settle, startApp, until, untilText, type TestApp
 import { IOS_HINT, NOTIFICATION_PAYLOAD, parseCommand } from '../src/message/command';
 import { receiveCommand } from '../src/message/imLink';
 import { openMessageStore, type MessageRow } from '../src/message/store';
-import { createFakeDialogs } from '../src/runtime/dialogs';
-import { createFakeNotifications } from '../src/runtime/notifications';
-import { createMemoryStores } from '../src/runtime/stores';
-import { createFakeDevice } from '../src/runtime/device';
+import { createFakeRuntime } from '../src/runtime/fake';
 import type { Databases } from '../src/runtime/database';
 
 const userA = { userId: '7', companyId: '1', easemobId: 'hyj_a', md5: 'md5-a', datapms: '0', www: '' };
@@ -178,9 +175,8 @@ describe('the iOS hint and the notification tap', () => {
   });
 
   it('a screen that shows the hint as an alert does so, and an insert that fails is dropped silently', async () => {
-    const dialogs = createFakeDialogs();
-    const notifications = createFakeNotifications();
-    const runtime = { stores: createMemoryStores(userA), dialogs, notifications, device: createFakeDevice(IPHONE) };
+    const runtime = createFakeRuntime({ session: userA, userAgent: IPHONE });
+    const { dialogs, notifications } = runtime;
     await receiveCommand({ runtime, store: () => Promise.reject(new Error('disk full')), relogin: () => {} }, { iosHint: 'alert' }, 'm', '{"type":1,"content":"x"}');
     expect(dialogs.calls).toEqual([{ kind: 'alert', message: IOS_HINT, title: '禾匀集-供应商端', button: '确定' }]);
     expect(notifications.shown).toHaveLength(1);

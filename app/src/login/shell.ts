@@ -1,10 +1,8 @@
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { runtimeKey, screenKey, type Runtime } from '../runtime/context';
-import { createFakeDevice } from '../runtime/device';
-import { createFakeDialogs } from '../runtime/dialogs';
+import { runtimeKey, screenKey } from '../runtime/context';
+import { createFakeRuntime } from '../runtime/fake';
 import { createFakeScreens } from '../runtime/screens-fake';
-import { createMemoryStores } from '../runtime/stores';
 import Login from './Login.vue';
 
 /**
@@ -14,7 +12,8 @@ import Login from './Login.vue';
  */
 export async function renderLoginShell(): Promise<string> {
   const screens = createFakeScreens('login/G_dl');
-  const runtime = {
+  const runtime = createFakeRuntime({
+    screens: screens.screens,
     settings: {
       mainBaseUrl: '/',
       sessionBaseUrl: '/',
@@ -22,11 +21,7 @@ export async function renderLoginShell(): Promise<string> {
       customerServicePhone: '',
       updatePublicKey: '',
     },
-    stores: createMemoryStores(),
-    dialogs: createFakeDialogs(),
-    device: createFakeDevice(),
-    screens: screens.screens,
-  } as unknown as Runtime;
+  });
   const app = createSSRApp({ render: () => h(Login) });
   app.provide(runtimeKey, runtime);
   app.provide(screenKey, screens.context);

@@ -6,6 +6,7 @@ import type { Dialogs } from './dialogs';
 import type { Device } from './device';
 import type { ImService } from './im';
 import type { Notifications } from './notifications';
+import type { Pickers } from './pickers';
 import type { Screens, ScreenContext } from './screens';
 import type { Stores } from './stores';
 import type { Settings } from './settings';
@@ -15,6 +16,8 @@ export interface Runtime {
   settings: Settings;
   screens: Screens;
   dialogs: Dialogs;
+  /** Date, date-and-time and region pickers; each arrives with its first use. */
+  pickers: Pickers;
   stores: Stores;
   device: Device;
   /** The local SQL databases, shared by every screen. */

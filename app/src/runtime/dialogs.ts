@@ -14,6 +14,11 @@ export interface Dialogs {
    * button or a dismissal, and 1..n for the buttons in order.
    */
   actionSheet(options: ActionSheetOptions): Promise<number>;
+  /**
+   * A question with a text box and the buttons cancel and confirm. Resolves with
+   * the text accepted, or null when cancelled or dismissed by the back key.
+   */
+  prompt(options: PromptOptions): Promise<string | null>;
   /** A menu rising from the bottom; resolves with the chosen index, or -1 when dismissed. */
   bottomMenu(items: readonly string[]): Promise<number>;
   /** The waiting indicator; one at a time, a new one replaces the old. */
@@ -31,6 +36,25 @@ export interface AlertOptions {
 export interface ConfirmOptions {
   title?: string;
   buttons?: readonly string[];
+}
+
+export interface PromptOptions {
+  title?: string;
+  message?: string;
+  placeholder?: string;
+  /** The keyboard: 'number' offers digits; 'textarea' a box of several lines. */
+  type?: 'text' | 'number' | 'digit' | 'tel' | 'textarea';
+  /** The text the box starts with. */
+  value?: string;
+  /** Cancel and confirm, left to right; "取消" and "确定" when absent. */
+  buttons?: readonly [string, string];
+  /**
+   * Runs on confirm with the text as typed, while the box stays open; false keeps
+   * it open (the screen has shown why). Without it every text is accepted.
+   */
+  accept?: (text: string) => boolean | Promise<boolean>;
+  /** Follows the typing, for a screen that keeps the text for the next opening. */
+  onInput?: (text: string) => void;
 }
 
 export interface ActionSheetOptions {
@@ -52,15 +76,28 @@ export type DialogCall =
   | { kind: 'alert'; message: string; title: string; button: string }
   | { kind: 'confirm'; message: string; title: string; buttons: readonly string[] }
   | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'prompt'; message: string; title: string; placeholder: string }
   | { kind: 'bottomMenu'; items: readonly string[] }
   | { kind: 'showWaiting'; message: string }
   | { kind: 'closeWaiting' };
+
+/** A text box the fake shows: the test types into it as the user would. */
+export interface FakePrompt {
+  readonly options: PromptOptions;
+  /** True until it is accepted, cancelled or dismissed. */
+  readonly open: boolean;
+  /** Types the text and presses confirm; resolves true when the box closed on it. */
+  enter(text: string): Promise<boolean>;
+  cancel(): void;
+}
 
 /** Recording dialogs for tests; answers are scripted per kind. */
 export interface FakeDialogs extends Dialogs {
   readonly calls: DialogCall[];
   /** Answers for the next confirms / action sheets / menus, taken in order. */
   readonly answers: number[];
+  /** Every text box shown, the newest last. */
+  readonly prompts: FakePrompt[];
   waiting: boolean;
   texts(kind?: DialogCall['kind']): string[];
 }
@@ -68,9 +105,12 @@ export interface FakeDialogs extends Dialogs {
 export function createFakeDialogs(): FakeDialogs {
   const calls: DialogCall[] = [];
   const answers: number[] = [];
+  const prompts: FakePrompt[] = [];
+  const openPrompt = () => prompts.find((prompt) => prompt.open);
   const fake: FakeDialogs = {
     calls,
     answers,
+    prompts,
     waiting: false,
     toast(message) {
       calls.push({ kind: 'toast', message });
@@ -87,6 +127,30 @@ export function createFakeDialogs(): FakeDialogs {
       calls.push({ kind: 'actionSheet', options });
       return Promise.resolve(answers.shift() ?? 0);
     },
+    prompt(options) {
+      calls.push({ kind: 'prompt', message: options.message ?? '', title: options.title ?? '', placeholder: options.placeholder ?? '' });
+      return new Promise<string | null>((resolve) => {
+        let open = true;
+        const close = (text: string | null) => {
+          open = false;
+          resolve(text);
+        };
+        prompts.push({
+          options,
+          get open() {
+            return open;
+          },
+          async enter(text) {
+            if (!open) throw new Error('the text box is closed');
+            options.onInput?.(text);
+            const accepted = options.accept ? await options.accept(text) : true;
+            if (accepted) close(text);
+            return accepted;
+          },
+          cancel: () => close(null),
+        });
+      });
+    },
     bottomMenu(items) {
       calls.push({ kind: 'bottomMenu', items });
       return Promise.resolve(answers.shift() ?? -1);
@@ -99,7 +163,11 @@ export function createFakeDialogs(): FakeDialogs {
       fake.waiting = false;
       calls.push({ kind: 'closeWaiting' });
     },
-    dismiss: () => false,
+    dismiss() {
+      const prompt = openPrompt();
+      prompt?.cancel();
+      return prompt !== undefined;
+    },
     texts(kind) {
       return calls
         .filter((call) => kind === undefined || call.kind === kind)

@@ -23,6 +23,8 @@ export interface StackEntry {
   readonly def: ScreenDefinition;
   readonly context: ScreenContext;
   component: Component | null;
+  /** True when the screen's code could not be fetched; `retry` fetches it again. */
+  failed: boolean;
   /** False while created hidden in the background. */
   shown: boolean;
   /** The animation the screen is playing, until it ends. */
@@ -53,6 +55,8 @@ export interface ScreenStack extends Screens {
   settled(entry: StackEntry): void;
   /** The front screen, if any. */
   top(): StackEntry | undefined;
+  /** Fetches a failed screen's code again. */
+  retry(entry: StackEntry): void;
 }
 
 interface EntryState {
@@ -96,6 +100,7 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       def,
       context: createContext(key, id, values),
       component: null,
+      failed: false,
       shown,
       animation: 'none',
     });
@@ -129,9 +134,9 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       (error: unknown) => {
         if (state.disposed) return;
         options.onLoadError?.(state.entry.id, error);
-        // A screen on its way in is dropped; one already in place stays, empty.
-        if (state.entry.shown) state.resolveLoaded();
-        else remove(state.entry);
+        // The screen comes in all the same, saying so and offering to try again.
+        state.entry.failed = true;
+        state.resolveLoaded();
       },
     );
   }
@@ -317,5 +322,11 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       entry.animation = 'none';
     },
     top: () => shownEntries().at(-1),
+    retry(entry) {
+      const state = states.get(entry.key);
+      if (!state || !entry.failed) return;
+      entry.failed = false;
+      load(state);
+    },
   };
 }

@@ -1,11 +1,14 @@
 import { createApp, h, ref } from 'vue';
 import type { DialogOptions } from 'vant/es/dialog';
-import { APP_CAPTION, type ActionSheetOptions, type Dialogs } from '../dialogs';
+import { APP_CAPTION, type ActionSheetOptions, type Dialogs, type PromptOptions } from '../dialogs';
+import { once } from './once';
+import { mountPrompt } from './prompt';
 
 // Vant's dialog widgets (and the icon font their styles carry) are loaded on
-// first use, so that nothing of them weighs on the first paint.
+// first use, or in the background once the first screen has painted, so that
+// nothing of them weighs on the first paint.
 const loadToast = once(async () => {
-  const [toast] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]);
+  const [toast] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index'), import('./toast.css')]);
   toast.allowMultipleToast(true);
   return toast;
 });
@@ -13,12 +16,27 @@ const loadDialog = once(async () => {
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
   return dialog;
 });
+const loadField = once(async () => {
+  const [field] = await Promise.all([import('vant/es/field'), import('vant/es/field/style/index')]);
+  return field.Field;
+});
 const loadActionSheet = once(async () => {
   const [sheet] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]);
   return sheet;
 });
 
-export function createBrowserDialogs(): Dialogs {
+/**
+ * Alerts, questions and text boxes lie above every other layer (Vant's popups
+ * count up from 2000), so a toast shown after one never covers its buttons.
+ */
+const DIALOG_LAYER = 3000;
+
+export interface BrowserDialogs extends Dialogs {
+  /** Fetches the dialog widgets ahead of need, so that a failure can be reported even offline. */
+  prefetch(): Promise<void>;
+}
+
+export function createBrowserDialogs(): BrowserDialogs {
   // Alerts and confirmations stack like native ones: the next waits for the previous.
   let modalChain: Promise<unknown> = Promise.resolve();
   const modal = <T>(show: () => Promise<T>): Promise<T> => {
@@ -52,17 +70,30 @@ export function createBrowserDialogs(): Dialogs {
         closeDialog();
         settle(dismissed());
       };
-      showDialog({ ...dialogOptions, teleport: 'body', closeOnPopstate: false }).then(
+      showDialog({ ...dialogOptions, teleport: 'body', closeOnPopstate: false, zIndex: DIALOG_LAYER } as DialogOptions).then(
         (action) => settle(answer(String(action))),
         (action: unknown) => settle(answer(String(action))),
       );
     });
   };
 
+  const openPrompt = async (options: PromptOptions): Promise<string | null> => {
+    const [{ Dialog }, Field] = await Promise.all([loadDialog(), loadField()]);
+    const [cancelText, confirmText] = options.buttons ?? ['取消', '确定'];
+    return mountPrompt({ Dialog, Field, layer: DIALOG_LAYER, options, cancelText, confirmText }, (dismiss) => {
+      dismissFront = dismiss;
+    });
+  };
+
   return {
+    async prefetch() {
+      await Promise.all([loadToast(), loadDialog(), loadField(), loadActionSheet()]);
+    },
+
     toast(message) {
       loadToast()
         .then((toast) => {
+          // A toast takes no taps (see toast.css): what lies beneath stays usable.
           toast.showToast({ message, duration: 2000, wordBreak: 'break-word', className: 'app-toast' });
         })
         .catch(() => undefined);
@@ -102,6 +133,10 @@ export function createBrowserDialogs(): Dialogs {
 
     actionSheet(options: ActionSheetOptions) {
       return openSheet(options.buttons, options.title, options.cancel ?? '取消').then((index) => index + 1);
+    },
+
+    prompt(options) {
+      return modal(() => openPrompt(options));
     },
 
     bottomMenu(items) {
@@ -179,15 +214,4 @@ async function openSheet(items: readonly string[], title: string | undefined, ca
     });
     app.mount(host);
   });
-}
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
 }

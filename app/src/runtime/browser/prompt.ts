@@ -1,0 +1,81 @@
+import { createApp, h, ref, type Component } from 'vue';
+import type { PromptOptions } from '../dialogs';
+
+export interface PromptParts {
+  Dialog: Component;
+  Field: Component;
+  /** The layer every dialog lies in. */
+  layer: number;
+  options: PromptOptions;
+  cancelText: string;
+  confirmText: string;
+}
+
+/**
+ * A dialog holding one text box; resolves once it has closed, with the text
+ * accepted or null. `setDismiss` receives what the back key calls while it is open.
+ */
+export function mountPrompt(parts: PromptParts, setDismiss: (dismiss: (() => void) | null) => void): Promise<string | null> {
+  const { Dialog, Field, layer, options, cancelText, confirmText } = parts;
+  return new Promise<string | null>((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    const typed = ref(options.value ?? '');
+    let accepted: string | null = null;
+    setDismiss(() => {
+      show.value = false;
+    });
+    const beforeClose = async (action: string): Promise<boolean> => {
+      if (action !== 'confirm') return true;
+      const text = typed.value;
+      const ok = options.accept ? await Promise.resolve(options.accept(text)).catch(() => false) : true;
+      if (ok) accepted = text;
+      return ok;
+    };
+    const app = createApp({
+      render: () =>
+        h(
+          Dialog,
+          {
+            show: show.value,
+            title: options.title,
+            showCancelButton: true,
+            cancelButtonText: cancelText,
+            confirmButtonText: confirmText,
+            beforeClose,
+            closeOnPopstate: false,
+            zIndex: layer,
+            'onUpdate:show': (value: boolean) => {
+              show.value = value;
+            },
+            onClosed: () => {
+              setDismiss(null);
+              app.unmount();
+              host.remove();
+              resolve(accepted);
+            },
+          },
+          {
+            default: () => [
+              options.message ? h('p', { class: 'app-prompt__message' }, options.message) : null,
+              h(Field, {
+                modelValue: typed.value,
+                'onUpdate:modelValue': (value: string) => {
+                  typed.value = value;
+                  options.onInput?.(value);
+                },
+                type: options.type ?? 'text',
+                rows: options.type === 'textarea' ? 3 : undefined,
+                autosize: options.type === 'textarea',
+                placeholder: options.placeholder,
+                'aria-label': options.placeholder ?? options.title,
+                class: 'app-prompt__field',
+              }),
+            ],
+          },
+        ),
+    });
+    app.mount(host);
+  });
+}
