@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { logIn, openPhone, swipeLeft } from './harness.js';
+import { expectAccessible, logIn, openPhone, swipeLeft } from './harness.js';
 import { useStack } from './stack.js';
 
 const stack = useStack();
@@ -40,6 +40,8 @@ describe('adding a good', () => {
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByText('添加商品', { exact: true }).click();
     const categories = front(page, 'sell/G_xzfl');
+    await categories.getByRole('button', { name: '酒水饮料' }).waitFor();
+    await expectAccessible(page, 'category choice');
     await categories.getByRole('button', { name: '酒水饮料' }).click();
 
     const first = front(page, 'sell/G_tjsp');
@@ -56,6 +58,7 @@ describe('adding a good', () => {
     await first.getByPlaceholder('请输入型号+规格').nth(1).fill('330,24');
     await first.getByPlaceholder('请输入商品价格').nth(3).fill('45.25');
     await first.getByPlaceholder('请输入库存数量').nth(1).fill('8');
+    await expectAccessible(page, 'add goods, first screen');
     await first.getByRole('button', { name: '下一步' }).click();
     // A comma would split the normsContent into two units.
     await expect.poll(() => page.getByText('规格不能包含逗号').count(), SLOW).toBe(1);
@@ -77,6 +80,7 @@ describe('adding a good', () => {
     expect(uploads.map((fields) => [fields.get('target'), fields.get('imgType')])).toEqual([['supplier', 'goods'], ['supplier', 'goods']]);
     const sizes = uploads.map((fields) => pngSize(Buffer.from((fields.get('file') ?? '').replace(/^data:image\/png;base64,/, ''), 'base64')));
     expect(sizes).toEqual([{ width: 160, height: 120 }, { width: 160, height: 480 }]);
+    await expectAccessible(page, 'add goods, second screen with two pictures');
 
     // A file that is no picture is reported and changes nothing.
     await second.locator('.picture-tile__picture').nth(2).click();
@@ -111,6 +115,7 @@ describe('adding a good', () => {
     await row.getByRole('button', { name: '编辑商品' }).click();
     const edit = front(page, 'sell/G_spbj');
     await expect.poll(() => edit.getByPlaceholder('请输入型号+规格').count(), SLOW).toBe(2);
+    await expectAccessible(page, 'edit goods');
     const shownPictures = await edit.locator('.picture-tile img').evaluateAll((imgs) => imgs.map((el) => (el as HTMLImageElement).src));
     expect(shownPictures).toEqual(add.get('goodImg')?.split(',').filter(Boolean).reverse());
     expect(await edit.getByText('12个月').count()).toBe(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../service/src/db/demo-accounts.js';
-import { logIn, openPhone } from './harness.js';
+import { expectAccessible, logIn, openPhone } from './harness.js';
 import { useStack } from './stack.js';
 
 const account = (key: string) => {
@@ -21,6 +21,10 @@ describe('start and login', () => {
     expect(await page.getByPlaceholder('请输入密码').count()).toBe(1);
     await expect.poll(() => page.getByPlaceholder('请输入您的电话号码').isVisible()).toBe(true);
     expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password');
+    // The 登录 button is drawn faded until the password is long enough, and takes taps all the same.
+    await expectAccessible(page, 'login', ['.login__submit']);
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    await expectAccessible(page, 'login, password typed');
     expect(calls).toEqual([]);
     await context.close();
   });
@@ -32,6 +36,7 @@ describe('start and login', () => {
     await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '我的货' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByPlaceholder('请输入密码').isVisible()).toBe(false);
+    await expectAccessible(page, 'My Goods with the first-run guide');
     expect(calls.slice(0, 2)).toEqual(['ch-mobile/supplier/login.json', 'ch-mobile/supplier/queryOrderByGood.json']);
 
     const before = calls.length;
@@ -46,6 +51,7 @@ describe('start and login', () => {
     const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, boss.mobile, boss.password);
     await page.locator('[data-screen="sell/G_wdh_wtjym"]:not(.screen--hidden)').waitFor();
+    await expectAccessible(page, 'the empty-goods home');
     await context.close();
   });
 
@@ -58,6 +64,7 @@ describe('start and login', () => {
     expect(calls[0]).toEqual('ch-mobile/supplier/login.json');
     expect(calls).not.toContain('ch-mobile/supplier/queryOrderByGood.json');
     expect(await page.getByText('我的货', { exact: true }).count()).toBe(0);
+    await expectAccessible(page, 'My Shop for staff');
     await context.close();
   });
 
@@ -65,6 +72,7 @@ describe('start and login', () => {
     const { page, context } = await openPhone(stack.browser, stack.service.url);
     await logIn(page, account('boss').mobile, 'wrong99');
     await page.locator('.login__message').filter({ hasText: /\S/ }).waitFor();
+    await expectAccessible(page, 'login with a refusal');
     expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
     await context.close();
   });
@@ -82,8 +90,10 @@ describe('homes', () => {
 
     await page.getByText('消息', { exact: true }).click();
     await front('message/G_xx').waitFor();
+    await expectAccessible(page, 'Messages');
     await page.getByText('我的店', { exact: true }).last().click();
     await front('R_wddRed').waitFor();
+    await expectAccessible(page, 'My Shop');
     expect(await page.locator('section.screen').count()).toBe(2);
 
     await page.evaluate(() => history.back());

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { logIn, openPhone } from './harness.js';
+import { expectAccessible, logIn, openPhone } from './harness.js';
 import { useStack } from './stack.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -53,6 +53,7 @@ describe('goods details', () => {
     await details.getByText('销售记录').waitFor();
     await details.locator('.details__chart canvas').waitFor(SLOW);
     expect(await details.getByText('暂无销售记录').count()).toBe(0);
+    await expectAccessible(page, 'goods details with the sales chart');
 
     const switchOf = (name: string) => details.getByRole('switch', { name: `${name}在售` });
     expect(await switchOf('500ml×12箱').getAttribute('aria-checked')).toBe('true');
@@ -80,6 +81,7 @@ describe('goods details', () => {
     expect(await reviewing.getByText('245ml×24箱').count()).toBe(1);
     expect(await reviewing.getByText('售价:￥68').count()).toBe(1);
     expect(await reviewing.getByRole('button', { name: '编辑' }).count()).toBe(0);
+    await expectAccessible(page, 'goods details under review');
 
     expect(await review(String(goodId('椰树椰汁').id), 'approve', '资料齐全')).toContain('已审核通过');
 
@@ -92,6 +94,7 @@ describe('goods details', () => {
     await details.getByText('暂无销售记录').waitFor(SLOW);
     await expect.poll(() => details.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(await details.locator('canvas').count()).toBe(0);
+    await expectAccessible(page, 'goods details without sales');
     await context.close();
   });
 });

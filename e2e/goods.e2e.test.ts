@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { logIn, openPhone, swipeLeft } from './harness.js';
+import { expectAccessible, logIn, openPhone, swipeLeft } from './harness.js';
 import { useStack } from './stack.js';
 
 const stack = useStack();
@@ -33,9 +33,11 @@ describe('my goods', () => {
 
     await passGuide(page);
     await expect.poll(() => rows(page).count(), SLOW).toBe(10);
+    await expectAccessible(page, 'My Goods');
 
     await page.getByRole('button', { name: '筛选' }).click();
     await page.getByRole('button', { name: '已通过' }).click();
+    await expectAccessible(page, 'My Goods, filter panel');
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => listQueries(callRequests).at(-1)?.checkState, SLOW).toBe('0');
     await expect.poll(() => rows(page).count(), SLOW).toBe(10);
@@ -54,6 +56,7 @@ describe('my goods', () => {
       await page.getByText('正在加载...').first().waitFor();
       await expect.poll(() => rows(page).count(), SLOW).toBe(Math.min(shown + 10, approved));
     }
+    await expectAccessible(page, 'My Goods, pulled up to the end');
     const pages = listQueries(callRequests).filter((q) => q.salesOrder === '1').map((q) => q.pageNo);
     expect(pages).toEqual(['1', '2']);
 
@@ -62,9 +65,12 @@ describe('my goods', () => {
     await first.scrollIntoViewIfNeeded();
     const name = await first.locator('.goods-row__name').textContent();
     await swipeLeft(page, first);
+    await first.getByRole('button', { name: '修改库存' }).waitFor();
+    await expectAccessible(page, 'My Goods, a row swiped open');
     await first.getByRole('button', { name: '修改库存' }).click();
     const field = page.getByRole('dialog', { name: '修改库存' }).locator('input');
     await field.waitFor();
+    await expectAccessible(page, 'the stock dialog');
     expect(await field.getAttribute('placeholder')).toMatch(/^(现有库存\d+，请点击修改|商品库存为\d+,已(预警|缺货)，请及时补充)$/);
     await field.fill('0');
     await page.getByRole('button', { name: '确定' }).click();
@@ -93,8 +99,10 @@ describe('my shop', () => {
     for (const text of ['今日收入', '总收入', '调拨记录', '营销报表', '库存预警', '权限管理', '我的货']) {
       expect(await hub.getByText(text, { exact: true }).count(), text).toBe(0);
     }
+    await expectAccessible(page, 'My Shop for staff');
     await hub.getByText('我的活动', { exact: true }).click();
     await page.getByText('敬请期待').waitFor();
+    await expectAccessible(page, 'a screen still to come');
     await context.close();
   });
 
@@ -111,6 +119,7 @@ describe('my shop', () => {
     expect(await hub.locator('.hub__income strong').allTextContents()).not.toContain('0.0');
     for (const text of ['调拨记录', '营销报表', '库存预警', '运费规则', '权限管理']) expect(await hub.getByText(text, { exact: true }).isVisible(), text).toBe(true);
     expect(await hub.getByText('我的活动', { exact: true }).count()).toBe(0);
+    await expectAccessible(page, 'My Shop for the boss');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { buildApp, type BuildAppOptions } from '../service/src/app.js';
 
@@ -70,4 +71,33 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Lets slide-ins and fades end, so that colours are checked as they finally show (at most 3 s). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]).then(() => undefined),
+  );
+}
+
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the page as it stands and fails with every
+ * violation found, named by rule and element, `where` saying which screen was checked.
+ * `exclude` leaves out elements whose look is deliberate at that moment (say why where it is used).
+ */
+export async function expectAccessible(page: Page, where: string, exclude: readonly string[] = []): Promise<void> {
+  await settled(page);
+  const builder = new AxeBuilder({ page }).withTags(WCAG_21_AA);
+  for (const selector of exclude) builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  if (violations.length === 0) return;
+  const report = violations.flatMap((violation) =>
+    violation.nodes.map((node) => `  ${violation.id} (${violation.impact ?? 'n/a'}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? violation.help}`),
+  );
+  throw new Error(`accessibility violations on ${where}:\n${report.join('\n')}`);
 }

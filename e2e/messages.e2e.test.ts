@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/src/db/demo-accounts.js';
-import { frontScreen, logIn, openPhone } from './harness.js';
+import { expectAccessible, frontScreen, logIn, openPhone } from './harness.js';
 import { useStack } from './stack.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -76,6 +76,7 @@ describe('messages from the local service', () => {
     // … and Messages finds it stored when it loads.
     await toMessages(page);
     await expect.poll(() => line(page, '库存预警').textContent()).toContain('可口可乐');
+    await expectAccessible(page, 'Messages');
 
     expect(await imSend('--user', boss.mobile, '--type', '1', '--content', '<b>订单规则已更新</b>')).toContain('已送达');
     await expect.poll(() => line(page, '系统消息').textContent()).toBe('<b>订单规则已更新</b>');
@@ -86,6 +87,7 @@ describe('messages from the local service', () => {
     await list.getByText('<b>订单规则已更新</b>').waitFor();
     // The newest first, shown as text.
     expect(await list.locator('.card__info').first().textContent()).toBe('<b>订单规则已更新</b>');
+    await expectAccessible(page, 'system messages');
 
     await page.reload();
     await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
@@ -109,6 +111,7 @@ describe('messages from the local service', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('您的权限已调整。请重新登录！').waitFor();
     expect(await dialog.getByText('禾匀集-供应商端').isVisible()).toBe(true);
+    await expectAccessible(page, 'the account-change alert');
     await dialog.getByRole('button', { name: '确定' }).click();
     // Login comes to the front (the first login screen is still below it).
     await frontScreen(page).getByPlaceholder('请输入您的电话号码').waitFor();
@@ -126,13 +129,18 @@ describe('messages from the local service', () => {
     await expect.poll(() => line(page, '库存预警').textContent()).toBe('椰汁库存不足');
     await messagesScreen(page).locator('.entry', { hasText: '库存预警' }).click();
     const stock = page.locator('[data-screen="message/G_xt_kc"]:not(.screen--hidden)');
+    await stock.locator('.card').first().waitFor();
+    await expectAccessible(page, 'stock messages');
     await stock.locator('.card').first().click();
     const warn = page.locator('[data-screen="message/G_kcxx"]:not(.screen--hidden)');
     await warn.locator('.warn__item').first().waitFor();
     const first = warn.locator('.warn__item').first();
     const title = (await first.locator('.warn__title').textContent()) ?? '';
+    await expectAccessible(page, 'Stock Warning Goods');
     await first.click();
     const box = page.getByRole('dialog').filter({ hasText: '修改库存' });
+    await box.getByPlaceholder('请输入新库存').waitFor();
+    await expectAccessible(page, 'Stock Warning Goods, the stock box');
     await box.getByPlaceholder('请输入新库存').fill('012');
     await box.getByRole('button', { name: '确定' }).click();
     await page.getByText('库存必须为大于0小于10000整数').waitFor();
