@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import { createFakeService, createMemoryDatabases, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
 import { openMessageStore, type MessageRow } from '../src/message/store';
 import { createPaginator } from '../src/core/paginator';
@@ -105,10 +104,7 @@ const item = (unitId: number, name: string): WarnItem => ({
 });
 
 describe('Stock Warning Goods', () => {
-  const bodyText = () => document.body.textContent ?? '';
-  const field = () => document.body.querySelector<HTMLInputElement>('input[placeholder="请输入新库存"]');
-  const dialogButton = (text: string) =>
-    [...document.body.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text);
+  const box = () => app.dialogs.prompts.find((prompt) => prompt.open && prompt.options.placeholder === '请输入新库存');
 
   async function open(routes: Record<string, (fields: Record<string, string>) => Reply>) {
     const service = createFakeService(Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, (r) => route(r.fields)])));
@@ -116,12 +112,11 @@ describe('Stock Warning Goods', () => {
     await until(() => app.root.querySelector('.warn__item') !== null, 'the items');
     return service;
   }
-  async function typeStock(text: string) {
-    const input = field();
-    if (!input) throw new Error('no edit box');
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-    await nextTick();
+  /** Types a stock into the open box and presses "确定". */
+  function enterStock(text: string) {
+    const open = box();
+    if (!open) throw new Error('no edit box');
+    void open.enter(text);
   }
 
   it('shows each item and, after a pull-up, opens the edit box for an item of page 2', async () => {
@@ -134,10 +129,9 @@ describe('Stock Warning Goods', () => {
     window.dispatchEvent(new Event('scroll'));
     await until(() => app.root.querySelectorAll('.warn__item').length === 2, 'page 2', 12_000);
     app.root.querySelectorAll<HTMLButtonElement>('.warn__item')[1]?.click();
-    await until(() => field() !== null && bodyText().includes('修改库存'), 'the edit box');
-    await typeStock('20');
+    await until(() => box()?.options.title === '修改库存', 'the edit box');
     service.routes[UPDATE_STOCK_PATH] = () => ok(null);
-    dialogButton('确定')?.click();
+    enterStock('20');
     await until(() => service.paths().includes(UPDATE_STOCK_PATH), 'the update');
     expect(service.requests.find((r) => r.path === UPDATE_STOCK_PATH)?.fields).toEqual({ unitId: '2', stockNum: '20' });
     // The screen reloads from page 1.
@@ -151,17 +145,14 @@ describe('Stock Warning Goods', () => {
       [UPDATE_STOCK_PATH]: () => ({ fail: true }),
     });
     app.root.querySelector<HTMLButtonElement>('.warn__item')?.click();
-    await until(() => field() !== null, 'the edit box');
-    await typeStock('012');
-    dialogButton('确定')?.click();
+    await until(() => box() !== undefined, 'the edit box');
+    enterStock('012');
     await until(() => app.dialogs.texts('toast').includes(STOCK_RULE_TOAST), 'the toast');
     expect(service.paths()).not.toContain(UPDATE_STOCK_PATH);
-    await typeStock('10000');
-    dialogButton('确定')?.click();
+    enterStock('10000');
     await until(() => app.dialogs.texts('toast').includes('服务器忙'), 'the busy toast');
     await settle();
-    expect(field()).not.toBeNull();
-    expect(document.body.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none');
+    expect(box()).toBeDefined();
   });
 
   it('builds the title from name, normsContent and packing unit', () => {
