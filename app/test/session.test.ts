@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../src/runtime/stores';
-import { infoover, goodsHome } from '../src/core/session';
+import { infoover, goodsHome, sessionOf } from '../src/core/session';
 import { runGate, type GateView, type PermissionGroup } from '../src/core/gate';
 
 describe('infoover', () => {
@@ -22,6 +22,28 @@ describe('infoover', () => {
     expect(session.getItem('isopen')).toBe('null');
     expect(session.getItem('collaboration')).toBe('null');
     expect(session.getItem('setId')).toBeNull();
+  });
+});
+
+describe('the session accessor', () => {
+  it.each([
+    ['a stored text', '42', '42'],
+    ['"null"', 'null', null],
+    ['"undefined"', 'undefined', null],
+    ['the empty text', '', null],
+    ['an absent key', undefined, null],
+  ])('reads %s as %j', (_case, stored, read) => {
+    const values: Record<string, string> = stored === undefined ? {} : { companyId: stored, userId: stored, goodId: stored };
+    const session = sessionOf(createMemoryStore(values));
+    expect([session.companyId(), session.userId(), session.read('goodId')]).toEqual([read, read, read]);
+  });
+
+  it('writes a number as its decimal text, through to the store', () => {
+    const store = createMemoryStore();
+    const session = sessionOf(store);
+    session.write('goodId', 1203);
+    session.write('typeId', '165');
+    expect(store.snapshot()).toEqual({ goodId: '1203', typeId: '165' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { useRuntime, useScreen } from '../runtime/context';
 import type { Dialogs } from '../runtime/dialogs';
 import type { SerialQueue } from '../runtime/queue';
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 import type { Envelope } from './envelope';
 import type { Settings } from '../runtime/settings';
 
@@ -37,7 +37,7 @@ export interface IndexxClient {
 
 export interface ClientDeps {
   settings: Pick<Settings, 'mainBaseUrl' | 'sessionBaseUrl'>;
-  session: KeyValueStore;
+  session: SessionStore;
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
   /** The screen's thread, on which non-blocking handlers run. */
   queue: SerialQueue;

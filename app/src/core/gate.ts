@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 
 /** Permission codes 1..8, and the freight-rules entry, which belongs to no code. */
 export type PermissionGroup = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 'freight';
@@ -21,7 +21,7 @@ export interface GateView {
 }
 
 /** The permission list as stored; absent, "null" and "undefined" mean nobody is logged in. */
-export function readPermissions(session: KeyValueStore): string[] | null {
+export function readPermissions(session: SessionStore): string[] | null {
   const list = session.getItem('datapms');
   if (list === null || list === 'null' || list === 'undefined') return null;
   return list.split(',');
@@ -40,7 +40,7 @@ export function viewOf(codes: readonly string[]): GateView {
  * The permission gate, run when a gated screen loads: writes an empty `www`
  * when it is absent and decides between the login screen and the screen.
  */
-export function runGate(session: KeyValueStore): GateDecision {
+export function runGate(session: SessionStore): GateDecision {
   if (session.getItem('www') === null) session.setItem('www', '');
   const codes = readPermissions(session);
   if (!codes) return { kind: 'login' };

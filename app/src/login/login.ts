@@ -1,5 +1,5 @@
 import type { LoginAnswer } from '@contract/answers';
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 import { imPassword } from '../core/imPassword';
 import { GOODS_HOMES } from '../core/session';
 
@@ -20,7 +20,7 @@ export function permissionCodes(data: LoginData): string[] {
 }
 
 /** Writes the session-wide keys of a successful login; returns the permission codes. */
-export function storeLogin(session: KeyValueStore, data: LoginData): string[] {
+export function storeLogin(session: SessionStore, data: LoginData): string[] {
   const codes = permissionCodes(data);
   if (codes.length === 1 && codes[0] === '0') session.setItem('isopen', text(data.isOpen));
   session.setItem('datapms', codes.join(','));
@@ -37,7 +37,7 @@ export function storeLogin(session: KeyValueStore, data: LoginData): string[] {
 export const wantsGoodsHome = (codes: readonly string[]): boolean => codes.includes('1') || codes.includes('0');
 
 /** Records which goods home the goods tab opens and returns that screen. */
-export function chooseGoodsHome(session: KeyValueStore, hasGoods: boolean): string {
+export function chooseGoodsHome(session: SessionStore, hasGoods: boolean): string {
   const page = hasGoods ? GOODS_HOMES.list : GOODS_HOMES.empty;
   session.setItem('wdhpage', page);
   return `sell/${page}`;

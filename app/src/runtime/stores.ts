@@ -1,8 +1,16 @@
+/**
+ * The keys the session store may hold. The app lists them, each subsystem its own by
+ * declaration merging (`declare module`), so that a mistyped key fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SessionKeys {}
+export type SessionKey = Extract<keyof SessionKeys, string>;
+
 /** A persistent key-value store of texts with synchronous reads. */
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
+export interface KeyValueStore<Key extends string = string> {
+  getItem(key: Key): string | null;
+  setItem(key: Key, value: string): void;
+  removeItem(key: Key): void;
   /** Removes every key of this store, and only of this store. */
   clear(): void;
   keys(): string[];
@@ -13,9 +21,11 @@ export interface KeyValueStore {
  * and the runtime's own store that no clear of the session store touches.
  */
 export interface Stores {
-  session: KeyValueStore;
+  session: SessionStore;
   runtime: KeyValueStore;
 }
+
+export type SessionStore = KeyValueStore<SessionKey>;
 
 export interface StoreOperation {
   op: 'set' | 'remove' | 'clear';

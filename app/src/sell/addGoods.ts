@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionKey, SessionStore } from '../runtime/stores';
 import { commaItems } from './commaLists';
 import { HANDED_LIST_KEYS, QUARANTINE_CATEGORY } from './goodsForm';
 
@@ -12,7 +12,7 @@ export interface SummaryLine {
 }
 
 /** One line per block, as many as the packing-unit names handed on. */
-export function summaryLines(session: KeyValueStore): SummaryLine[] {
+export function summaryLines(session: SessionStore): SummaryLine[] {
   const contents = commaItems(session.getItem('normsContent'));
   const prices = commaItems(session.getItem('goodPriceStr'));
   const stocks = commaItems(session.getItem('stockNumStr'));
@@ -36,8 +36,8 @@ export function saveError(pictures: string, reports: string | null, description:
 }
 
 /** The add request: the handed-on values, the pictures and the description. */
-export function addRequest(session: KeyValueStore, pictures: string, reports: string | null, description: string): Record<string, string> {
-  const value = (key: string) => session.getItem(key) ?? '';
+export function addRequest(session: SessionStore, pictures: string, reports: string | null, description: string): Record<string, string> {
+  const value = (key: SessionKey) => session.getItem(key) ?? '';
   const lists = Object.fromEntries(HANDED_LIST_KEYS.filter((key) => key !== 'normsIdStrname').map((key) => [key, value(key)]));
   return {
     typeId: value('typeId'),

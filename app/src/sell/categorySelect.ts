@@ -1,5 +1,5 @@
 import type { CategoryNode, CompanyCategory } from '@contract/answers';
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 import { buildCategoryPanel } from './categoryPanel';
 
 export type { CompanyCategory };
@@ -29,7 +29,7 @@ export function categoryColumns(tree: readonly CategoryNode[], companyCategories
 }
 
 /** The four hand-over keys of a pick. */
-export function storePick(session: KeyValueStore, parentName: string, tile: CategoryTile): void {
+export function storePick(session: SessionStore, parentName: string, tile: CategoryTile): void {
   session.setItem('type1', parentName);
   session.setItem('type2', tile.name);
   session.setItem('typeId', tile.id);

@@ -1,5 +1,5 @@
 import { readPermissions } from '../core/gate';
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 
 export const PROFILE_QUESTION = '成为禾韵平台供应商需先完善资料，是否确认离开？';
 
@@ -15,7 +15,7 @@ export function profileComplete(data: unknown): boolean {
 }
 
 /** Staff whose codes hold neither the goods right nor the boss's mark belong on the hub. */
-export function belongsOnHub(session: KeyValueStore): boolean {
+export function belongsOnHub(session: SessionStore): boolean {
   const list = session.getItem('datapms');
   if (list === null || list === '') return false;
   const codes = readPermissions(session) ?? [];

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../runtime/stores';
+import type { SessionStore } from '../runtime/stores';
 import type { Fields } from '../core/client';
 
 // The list settings of My Goods live in the session store under these keys; every action
@@ -75,12 +75,12 @@ export function tapChip(selection: ChipSelection, tapped: FilterChip): ChipSelec
 }
 
 /** The chips whose key holds their code. */
-export function restoreSelection(session: KeyValueStore): ChipSelection {
+export function restoreSelection(session: SessionStore): ChipSelection {
   return new Set(ALL_CHIPS.filter((c) => session.getItem(c.key) === c.code).map((c) => c.id));
 }
 
 /** "确认": each panel key gets its chosen code or the empty text; the two sorts go; the category stays. */
-export function confirmFilters(session: KeyValueStore, selection: ChipSelection): void {
+export function confirmFilters(session: SessionStore, selection: ChipSelection): void {
   for (const key of PANEL_KEYS) {
     const chosen = ALL_CHIPS.find((c) => c.key === key && selection.has(c.id));
     session.setItem(key, chosen?.code ?? '');
@@ -89,12 +89,12 @@ export function confirmFilters(session: KeyValueStore, selection: ChipSelection)
   session.removeItem('stockOrder');
 }
 
-export function resetFilters(session: KeyValueStore): void {
+export function resetFilters(session: SessionStore): void {
   for (const key of LIST_FILTER_KEYS) session.removeItem(key);
 }
 
 /** A category of the panel narrows the list to it and drops every other setting. */
-export function pickCategory(session: KeyValueStore, goodTypeId: string): void {
+export function pickCategory(session: SessionStore, goodTypeId: string): void {
   resetFilters(session);
   session.setItem('typeId', goodTypeId);
 }
@@ -104,19 +104,19 @@ export type SortTab = 'sales' | 'stock';
 const SORT_KEYS: Readonly<Record<SortTab, 'salesOrder' | 'stockOrder'>> = { sales: 'salesOrder', stock: 'stockOrder' };
 
 /** A sort tab flips between ascending ("1") and descending ("0"); the other orders go. */
-export function tapSort(session: KeyValueStore, tab: SortTab): void {
+export function tapSort(session: SessionStore, tab: SortTab): void {
   const key = SORT_KEYS[tab];
   session.setItem(key, session.getItem(key) === '1' ? '0' : '1');
   session.removeItem(tab === 'sales' ? 'stockOrder' : 'salesOrder');
   session.removeItem('priceOrder');
 }
 
-export function sortMarks(session: KeyValueStore): Record<SortTab, boolean> {
+export function sortMarks(session: SessionStore): Record<SortTab, boolean> {
   return { sales: session.getItem('salesOrder') === '1', stock: session.getItem('stockOrder') === '1' };
 }
 
 /** The list request without its page: every key, empty when absent. */
-export function listRequest(session: KeyValueStore, companyId: string | null): Record<string, string> {
+export function listRequest(session: SessionStore, companyId: string | null): Record<string, string> {
   const fields: Record<string, string> = { companyId: companyId ?? '' };
   for (const key of ['typeId', 'salesOrder', 'stockOrder', 'priceOrder', 'checkState', 'isSold', 'warnFlag', 'warningNum', 'isShelves'] as const) {
     fields[key] = session.getItem(key) ?? '';
