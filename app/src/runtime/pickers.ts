@@ -163,15 +163,15 @@ export function createFakePickers(): FakePickers {
   return {
     calls,
     answers,
-    date(options = {}) {
+    async date(options = {}) {
       calls.push({ kind: 'date', options });
       const answer = next('date') as CalendarDay | null;
-      return Promise.resolve(answer && pickedDate(answer));
+      return answer && pickedDate(answer);
     },
-    dateTime(options = {}) {
+    async dateTime(options = {}) {
       calls.push({ kind: 'dateTime', options });
       const answer = next('dateTime') as Moment | null;
-      return Promise.resolve(answer && pickedDateTime(clampMoment(answer, options.min, options.max)));
+      return answer && pickedDateTime(clampMoment(answer, options.min, options.max));
     },
     async region(options = {}) {
       calls.push({ kind: 'region', options });
