@@ -26,3 +26,31 @@ export interface Opened {
   /** False when the browser offers no persistent storage: the database lives in memory. */
   persistent: boolean;
 }
+
+/**
+ * The error a file system access handle gives while another page holds the file:
+ * just after a reload, the previous page's worker still holds the pool's files for
+ * a moment. Every other failure (a private window's UnknownError, SecurityError or
+ * NotSupportedError, missing APIs) is for good.
+ */
+export const heldByAnotherPage = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NoModificationAllowedError';
+
+/**
+ * Installs the persistent pool, trying again briefly only while another page
+ * holds its files; null when the database has to live in memory.
+ */
+export async function installPool<T>(
+  install: () => Promise<T>,
+  wait: (ms: number) => Promise<unknown>,
+  attempts = 6,
+): Promise<T | null> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await install();
+    } catch (error) {
+      if (!heldByAnotherPage(error) || attempt >= attempts) return null;
+      await wait(150 * attempt);
+    }
+  }
+}

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execute, fileOf, type Opened, type WorkerReply, type WorkerRequest } from '../sqlite-engine';
+import { execute, fileOf, installPool, type Opened, type WorkerReply, type WorkerRequest } from '../sqlite-engine';
 
 // The one worker that owns the app's SQLite databases. Requests are handled
 // strictly in arrival order, which is what serialises the screens' statements.
@@ -24,16 +24,8 @@ async function boot(): Promise<Engine> {
   // forceReinitIfPreviouslyFailed is understood by the library but missing from its typings.
   const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   if (hasOpfs()) {
-    // Just after a reload the previous page's worker may still hold the pool's
-    // files for a moment: try again briefly. A failed attempt must leave the
-    // stored data alone, hence preserveOnInitFailure.
-    for (let attempt = 0; attempt < 6 && !pool; attempt += 1) {
-      try {
-        pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-      } catch {
-        await sleep(150 * (attempt + 1));
-      }
-    }
+    // A failed attempt must leave the stored data alone, hence preserveOnInitFailure.
+    pool = await installPool(() => sqlite3.installOpfsSAHPoolVfs(poolOptions), sleep);
   }
   const open = (name: string) => {
     if (pool) {
