@@ -56,8 +56,8 @@ function idsOf(value: unknown, field: IdField): number[] {
     const id = idOf(value);
     return id === undefined ? [] : [id];
   }
-  if (typeof value !== 'string') return [];
-  return value.split(',').map(idOf).filter((id): id is number => id !== undefined);
+  const items: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  return items.map(idOf).filter((id): id is number => id !== undefined);
 }
 
 export interface AuthOptions {

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { access } from '../../contract/permissions.js';
+import { buildApp } from '../src/app.js';
+import { DEMO_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
+import { routeIds } from '../src/lib/access.js';
+import { LOGIN_REQUIRED, NO_PERMISSION } from '../src/lib/auth.js';
+import { envelope, type Fields, logIn, post } from './helpers.js';
+
+// Every ch-mobile path the service answers, asked by four callers: nobody, the boss of another
+// company, a staff member of the owning company without the goods code, and the owner (the boss).
+// The list of paths comes from the routes the service registers, so a new path without a row
+// here fails the first test.
+
+const app = buildApp({ dbPath: ':memory:', seed: true });
+const registered: string[] = [];
+app.addHook('onRoute', (route) => {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  if (route.url.startsWith('/ch-mobile/') && methods.includes('POST')) registered.push(route.url.slice(1));
+});
+
+type Caller = 'nobody' | 'otherCompany' | 'staffWithoutCode' | 'owner';
+const headers: Record<Caller, Record<string, string>> = { nobody: { cookie: '' }, otherCompany: {}, staffWithoutCode: {}, owner: {} };
+
+// Codes 2 and 5 for the staff member: orders and activities, no goods.
+const accounts = { otherCompany: 'emptyBoss', staffWithoutCode: 'ordersStaff', owner: 'boss' } as const;
+const logInEveryone = async () => {
+  for (const [caller, key] of Object.entries(accounts)) headers[caller as Caller] = await logIn(app, key);
+};
+beforeAll(async () => {
+  await app.ready();
+  await logInEveryone();
+});
+afterAll(() => app.close());
+
+const one = <T>(sql: string, ...params: unknown[]): T => app.db.prepare(sql).get(...params) as T;
+const demo = () => one<{ id: number }>('SELECT company_id AS id FROM company WHERE company_name = ?', DEMO_COMPANY_NAME).id;
+const bossId = () => one<{ id: number }>('SELECT user_id AS id FROM app_user WHERE mobile = ?', demoAccount('boss').mobile).id;
+const approvedUnit = () => one<{ goodId: number; unitId: number; normsId: number }>(`
+  SELECT g.good_id AS goodId, u.unit_id AS unitId, u.norms_id AS normsId FROM sales_unit u JOIN good g ON g.good_id = u.good_id
+  WHERE g.company_id = ? AND g.check_state = 0 ORDER BY u.unit_id LIMIT 1`, demo());
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** A picture the boss uploaded, as a good names it. */
+async function picture(): Promise<string> {
+  return envelope<string>(await post(app, '/ch-mobile/supplier/uploadImg.json', { target: 'supplier', imgType: 'goods', file: PNG }, headers.owner)).data;
+}
+
+async function newGoodFields(): Promise<Fields> {
+  return {
+    companyId: String(demo()), userId: String(bossId()), typeId: '166', goodName: '青岛啤酒', goodBrand: '青岛', subTitle: '清爽好喝',
+    productionTime: '', quality: '12个月', batch: '', description: '整箱发货', goodNum: '1,2,', normsIdStr: '1,5,', normsContent: '500ml*12,330ml,',
+    bulkStr: 'null,null,', costPriceStr: '0.0,2.5,', goodPriceStr: '60.0,5.5,', stockNumStr: '10,10,', inspectionReport: '', goodImg: `${await picture()},`,
+  };
+}
+
+/** A good of the boss's awaiting review, with its form as the edit screen sends it. */
+async function editFields(): Promise<Fields> {
+  const add = await newGoodFields();
+  const goodId = envelope<number>(await post(app, '/ch-mobile/supplier/addgood.json', add, headers.owner)).data;
+  const units = app.db.prepare('SELECT unit_id AS unitId FROM sales_unit WHERE good_id = ? ORDER BY unit_id').all(goodId) as { unitId: number }[];
+  return {
+    ...add, goodId: String(goodId), goodImg: String(add.goodImg).slice(0, -1), unitIdStr: `${units.map((u) => u.unitId).join(',')},`,
+    isSoldStr: '1,1,', isEdit: '1',
+  };
+}
+
+interface Row {
+  /** The owner's request: it names only the owner's records. */
+  fields: () => Fields | Promise<Fields>;
+  /** The owner's answer: its message with `code` 1, or the whole answer of a path without the envelope. */
+  ok: string | Record<string, unknown>;
+  /** Another company's answer: the route's not-found text; absent where nothing is the company's. */
+  notFound?: string;
+}
+
+const rows: Readonly<Record<string, Row>> = {
+  'ch-mobile/updateInfo': { fields: () => ({ versionNum: '1.0.0', appType: 'sup' }), ok: { versionno: '1.0.0', isconstraintupdate: 0 } },
+  'ch-mobile/supplier/login.json': { fields: () => ({ mobile: demoAccount('boss').mobile, password: demoAccount('boss').password }), ok: '登录成功' },
+  'ch-mobile/supplier/queryCompany.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在' },
+  'ch-mobile/supplier/queryCompanyInfo.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/selectAuthorityInfo.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在' },
+  'ch-mobile/supplier/queryIncome.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryOrderByGood.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryGoodType.json': { fields: () => ({}), ok: '查询成功' },
+  'ch-mobile/supplier/queryCompanyGoodType.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryUnitNorms.json': { fields: () => ({ goodId: String(approvedUnit().goodId) }), ok: '查询成功', notFound: '商品不存在' },
+  'ch-mobile/supplier/goodDetail.json': { fields: () => ({ goodId: String(approvedUnit().goodId) }), ok: '查询成功', notFound: '商品不存在' },
+  'ch-mobile/supplier/queryNorms.json': { fields: () => ({}), ok: '查询成功' },
+  'ch-mobile/supplier/querySalesUnitWarnList.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/uploadImg.json': { fields: () => ({ target: 'supplier', imgType: 'goods', file: PNG }), ok: '上传成功' },
+  'ch-mobile/supplier/updatePrice.json': {
+    fields: () => ({ unitId: String(approvedUnit().unitId), normsId: String(approvedUnit().normsId), stockNum: '55' }), ok: '修改库存成功', notFound: '规格不存在',
+  },
+  'ch-mobile/supplier/deleteGood.json': {
+    fields: () => ({ goodId: String(one<{ id: number }>('SELECT good_id AS id FROM good WHERE company_id = ? AND check_state IN (1, 2) LIMIT 1', demo()).id) }),
+    ok: '删除成功', notFound: '商品不存在',
+  },
+  'ch-mobile/supplier/updateIsSold.json': {
+    fields: () => ({ companyId: String(demo()), unitId: String(approvedUnit().unitId), changeSold: '1', isSold: '1' }), ok: '已停售', notFound: '规格不存在',
+  },
+  'ch-mobile/supplier/addgood.json': { fields: newGoodFields, ok: '添加成功', notFound: '用户与企业不符' },
+  'ch-mobile/supplier/editGood.json': { fields: editFields, ok: '编辑成功', notFound: '商品不存在' },
+  'ch-mobile/supplier/delUnit.json': {
+    fields: async () => {
+      const fields = await editFields();
+      return { unitId: String(fields.unitIdStr).split(',')[0] ?? '' };
+    },
+    ok: '删除成功', notFound: '规格不存在',
+  },
+};
+
+/** What a refusal must leave as it was. */
+const businessState = () => JSON.stringify(app.db.prepare(`SELECT
+  (SELECT count(*) FROM good) AS goods, (SELECT total(check_state) FROM good) AS states,
+  (SELECT group_concat(good_name) FROM good) AS names, (SELECT count(*) FROM good_img) AS pictures,
+  (SELECT count(*) FROM sales_unit) AS units, (SELECT total(stock_num) FROM sales_unit) AS stock,
+  (SELECT total(good_price_cents) FROM sales_unit) AS prices, (SELECT total(is_sold) FROM sales_unit) AS sold,
+  (SELECT count(*) FROM uploaded_img) AS uploads`).get());
+
+type Expected = Record<string, unknown>;
+
+function expected(path: string, row: Row, caller: Caller): Expected {
+  const rule = access[path];
+  const ok = typeof row.ok === 'string' ? { code: 1, message: row.ok } : row.ok;
+  if (rule === 'pre-login' || caller === 'owner') return ok;
+  if (caller === 'nobody') return { code: 0, message: LOGIN_REQUIRED };
+  if (caller === 'staffWithoutCode') {
+    return typeof rule === 'object' && ![2, 5].includes(rule.code) ? { code: 0, message: NO_PERMISSION } : ok;
+  }
+  return row.notFound === undefined ? ok : { code: 0, message: row.notFound };
+}
+
+describe('the route list', () => {
+  it('has a row here, an access rule in the contract and (after login) its ids declared, for every path', () => {
+    expect(registered.length).toBeGreaterThan(10);
+    expect(registered.filter((path) => !Object.hasOwn(rows, path))).toEqual([]);
+    for (const path of registered) {
+      expect(access[path], path).toBeDefined();
+      if (access[path] !== 'pre-login') expect(routeIds[path], path).toBeDefined();
+    }
+  });
+});
+
+describe('every path × every caller', () => {
+  // Refusals first: they must write nothing, so the owners' writes come after them.
+  const callers: Caller[] = ['nobody', 'otherCompany', 'staffWithoutCode', 'owner'];
+  // Rows of paths not registered yet are skipped.
+  const cases = callers.flatMap((caller) => Object.keys(rows).map((path) => [path, caller] as const));
+
+  it.each(cases)('%s asked by %s', async (path, caller) => {
+    if (!registered.includes(path)) return;
+    const row = rows[path] as Row;
+    const fields = await row.fields();
+    const before = businessState();
+    const response = await post(app, `/${path}`, fields, headers[caller]);
+    const want = expected(path, row, caller);
+    expect(response.statusCode).toBe(200);
+    expect(envelope(response)).toMatchObject(want);
+    expect(response.headers['x-login-required']).toBe(want.message === LOGIN_REQUIRED ? '1' : undefined);
+    if (want.code === 0) expect(businessState()).toBe(before);
+    // A login ends the session of the cookie it presents.
+    if (path === 'ch-mobile/supplier/login.json') await logInEveryone();
+  });
+});
