@@ -25,6 +25,7 @@ import messageRoutes from './routes/messages.js';
 import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
 import shopRoutes from './routes/shop.js';
+import updateRoutes from './routes/updates.js';
 import './types.js';
 
 export interface BuildAppOptions {
@@ -51,6 +52,10 @@ export interface BuildAppOptions {
   publicUrl?: string;
   /** Origins of copies of the app served elsewhere, answered with CORS and credentials. */
   allowedOrigins?: readonly string[];
+  /** The resource packages the update check offers (`npm run package` writes them); none without. */
+  packagesDir?: string;
+  /** The `updatePublicKey` settings.json names: the package key the app trusts; none by default. */
+  updatePublicKey?: string;
 }
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/', import.meta.url));
@@ -118,7 +123,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('loginLimit', new LoginLimiter(now));
   installAuth(app, { origins, secure: options.publicUrl?.startsWith('https:') ?? false });
 
-  app.register(settingsRoutes);
+  app.register(settingsRoutes, { updatePublicKey: options.updatePublicKey ?? '' });
+  app.register(updateRoutes, { packagesDir: options.packagesDir });
   app.register(mediaRoutes);
   app.register(accountRoutes);
   app.register(goodsRoutes);

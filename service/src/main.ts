@@ -1,6 +1,6 @@
 // Starts the local service with the demo database: `npm start` (add `-- --reset` to rebuild
 // the database from the demo data). PORT and HOST choose where it listens.
-import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +11,10 @@ import { SERVICE_ADDRESS_FILE_NAME, writeServiceAddress } from './lib/local-comm
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 const dbPath = join(dataDir, 'demo.sqlite');
+/** Where `npm run package` writes the resource packages the update check offers. */
+const packagesDir = join(dataDir, 'packages');
+/** The package key the app is told to trust, when UPDATE_PUBLIC_KEY names none. */
+const publicKeyFile = join(dataDir, 'update-public-key.txt');
 
 /** A start-up problem the user can fix: printed without a stack trace. */
 class StartupError extends Error {}
@@ -35,6 +39,15 @@ function table(rows: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
+/** `updatePublicKey` for settings.json: UPDATE_PUBLIC_KEY, else the key file, else none. */
+function updatePublicKey(): string {
+  const key = (process.env.UPDATE_PUBLIC_KEY ?? (existsSync(publicKeyFile) ? readFileSync(publicKeyFile, 'utf8') : '')).trim();
+  if (key !== '' && !/^[A-Za-z0-9+/]{43}=$/.test(key)) {
+    throw new StartupError('资源包公钥无效：应为 npm run package -- --new-key 打印的 44 个字符');
+  }
+  return key;
+}
+
 async function main(): Promise<void> {
   const port = parsePort(process.env.PORT ?? '8080');
   const host = process.env.HOST ?? '127.0.0.1';
@@ -51,6 +64,8 @@ async function main(): Promise<void> {
     seed: true,
     logger: process.env.LOG === '1',
     smsLog: (mobile, code) => console.log(`[短信] 发送到 ${mobile} 的验证码：${code}`),
+    packagesDir,
+    updatePublicKey: updatePublicKey(),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { packagesPath } from '../../../contract/updates.js';
 import { LOGIN_REQUIRED_HEADER, LOGOUT_PATH } from './auth.js';
 import type { Origins } from './origins.js';
 
@@ -7,7 +8,8 @@ import type { Origins } from './origins.js';
 // lists (a copy of the app served elsewhere) get CORS answers, with credentials; every other
 // origin gets none, so its pages cannot read the service's answers.
 
-const answers = (url: string): boolean => url.startsWith('/ch-mobile/') || url.startsWith(LOGOUT_PATH);
+const answers = (url: string): boolean =>
+  url.startsWith('/ch-mobile/') || url.startsWith(LOGOUT_PATH) || url.startsWith(`/${packagesPath}`);
 
 export function installCors(app: FastifyInstance, origins: Origins): void {
   app.addHook('onSend', async (request, reply, payload) => {
