@@ -434,7 +434,6 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
     action: JSON.stringify({ type, checkFlag: 0, content, imgUrl: img, time: hoursAgo(1 + i) }),
     created_at: nowMs - (2 - i) * 60_000, delivered_at: null,
   }));
-  insert('app_version', { app_type: 'sup', version_no: '1.0.7', is_constraint_update: 0, update_url: null, update_explain: null });
 
   if (userIds.size !== demoAccounts.length) throw new Error('demo accounts were not all created');
 }
