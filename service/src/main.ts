@@ -1,6 +1,8 @@
 // Starts the local service with the demo database: `npm start` (add `-- --reset` to rebuild
-// the database from the demo data). PORT and HOST choose where it listens.
+// the database from the demo data). PORT and HOST choose where it listens; PUBLIC_URL the address
+// the app and its pictures are served under; ALLOWED_ORIGINS other origins that may call it.
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +10,7 @@ import { buildApp } from './app.js';
 import { demoAccounts } from './db/demo-accounts.js';
 import { SchemaMismatch } from './db/schema.js';
 import { SERVICE_ADDRESS_FILE_NAME, writeServiceAddress } from './lib/local-command.js';
+import { normaliseBase, parseOrigins } from './lib/origins.js';
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 const dbPath = join(dataDir, 'demo.sqlite');
@@ -48,6 +51,31 @@ function updatePublicKey(): string {
   return key;
 }
 
+/** PUBLIC_URL, else where the service listens: with HOST=0.0.0.0 the machine's first network address. */
+function publicAddress(host: string, port: number): string {
+  const configured = process.env.PUBLIC_URL;
+  if (configured) {
+    try {
+      return normaliseBase(configured);
+    } catch {
+      throw new StartupError(`PUBLIC_URL 不是有效的 http(s) 地址：${configured}`);
+    }
+  }
+  if (host === '0.0.0.0' || host === '::') {
+    const first = Object.values(networkInterfaces()).flat().find((item) => item?.family === 'IPv4' && !item.internal);
+    return `http://${first?.address ?? '127.0.0.1'}:${port}/`;
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+function allowedOrigins(): string[] {
+  try {
+    return parseOrigins(process.env.ALLOWED_ORIGINS);
+  } catch {
+    throw new StartupError(`ALLOWED_ORIGINS 中有无效的地址：${process.env.ALLOWED_ORIGINS ?? ''}`);
+  }
+}
+
 async function main(): Promise<void> {
   const port = parsePort(process.env.PORT ?? '8080');
   const host = process.env.HOST ?? '127.0.0.1';
@@ -58,12 +86,15 @@ async function main(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   }
   const fresh = !existsSync(dbPath);
+  const publicUrl = publicAddress(host, port);
 
   const app = buildApp({
     dbPath,
     seed: true,
     logger: process.env.LOG === '1',
     smsLog: (mobile, code) => console.log(`[短信] 发送到 ${mobile} 的验证码：${code}`),
+    publicUrl,
+    allowedOrigins: allowedOrigins(),
     packagesDir,
     updatePublicKey: updatePublicKey(),
   });
@@ -86,7 +117,7 @@ async function main(): Promise<void> {
   // `npm run im:send` and `npm run review` find this process on whatever port it took.
   const forgetAddress = writeServiceAddress(join(dataDir, SERVICE_ADDRESS_FILE_NAME), address);
   process.once('exit', forgetAddress);
-  console.log(`禾匀集-供应商端 本地服务：${address}`);
+  console.log(`禾匀集-供应商端 本地服务：${publicUrl}`);
   console.log(`数据库：${relative(process.cwd(), dbPath)}（${fresh ? '新建并写入演示数据' : '沿用已有数据，--reset 可重建'}）`);
   console.log('\n演示账号：');
   console.log(table([
