@@ -12,6 +12,8 @@ import { createEventBus } from './events.js';
 import { installAuth } from './lib/auth.js';
 import { installCors } from './lib/cors.js';
 import { Refusal, refuse } from './lib/envelope.js';
+import { answerFrameworkError, bodyReadMarker, multipartUnreadable } from './lib/request-errors.js';
+import { MESSAGE_BAD_REQUEST, validationMessage, validatorCompiler } from './lib/validation.js';
 import { LoginLimiter } from './lib/login-limit.js';
 import { createOrigins, redirectPagesToPublicAddress } from './lib/origins.js';
 import { appFiles } from './lib/static-files.js';
@@ -26,6 +28,7 @@ import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
 import shopRoutes from './routes/shop.js';
 import updateRoutes from './routes/updates.js';
+import uploadRoutes from './routes/uploads.js';
 import './types.js';
 
 export interface BuildAppOptions {
@@ -61,17 +64,17 @@ export interface BuildAppOptions {
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/', import.meta.url));
 
 const MESSAGE_BUSY = '系统繁忙，请稍后再试';
-const MESSAGE_BAD_REQUEST = '请求格式不正确';
 const MESSAGE_TOO_LARGE = '提交的内容过大';
 
-type HandledError = Error & { statusCode?: number };
+type HandledError = Error & { statusCode?: number; validation?: { message?: string }[] };
 
 /**
  * The local stand-in of the marketplace back-end. Nothing is listening yet: call `listen`,
  * or `inject` in tests; both wait for the plugins (and the demo seed) to load.
  */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 4 * 1024 * 1024, frameworkErrors: answerFrameworkError });
+  app.setValidatorCompiler(validatorCompiler);
   const now = options.now ?? Date.now;
 
   // Database first: opened (schema applied) now, seeded before anything else loads.
@@ -96,6 +99,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   redirectPagesToPublicAddress(app, origins);
   app.setErrorHandler<HandledError>((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message));
+    if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation)));
+    if (multipartUnreadable(request)) return reply.code(200).send(refuse(MESSAGE_BAD_REQUEST));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused');
@@ -111,6 +116,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: 4 * 1024 * 1024, files: 4, fields: 60 },
   });
+  app.register(bodyReadMarker);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   if (existsSync(appDir)) {
     app.register(fastifyStatic, appFiles(appDir));
@@ -128,6 +134,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(mediaRoutes);
   app.register(accountRoutes);
   app.register(goodsRoutes);
+  app.register(uploadRoutes);
   app.register(goodsFormRoutes);
   app.register(goodsDetailsRoutes, { reviewTokenFile: reviewTokenFile(options.dbPath, options.imSendTokenFile), now });
   app.register(messageRoutes);

@@ -111,10 +111,18 @@ describe('errors', () => {
     ['broken JSON', 'application/json', '{"mobile":', '请求格式不正确'],
     ['an unknown content type', 'application/x-unknown', 'mobile=1', '请求格式不正确'],
     ['an oversized body', 'application/x-www-form-urlencoded', `mobile=${'1'.repeat(5 * 1024 * 1024)}`, '提交的内容过大'],
+    ['a multipart body without its boundary', 'multipart/form-data', 'garbage', '请求格式不正确'],
+    ['a multipart body cut short', 'multipart/form-data; boundary=b0', '--b0\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n1', '请求格式不正确'],
   ])('answer %s with an envelope', async (_case, type, payload, message) => {
     const response = await app.inject({ method: 'POST', url: '/ch-mobile/supplier/login.json', headers: { 'content-type': type }, payload });
     expect(response.statusCode).toBe(200);
     expect(envelope(response)).toMatchObject({ code: 0, message });
+  });
+
+  it('answer a URL that cannot be decoded with an envelope', async () => {
+    const response = await app.inject({ method: 'POST', url: '/ch-mobile/supplier/%ZZ.json', headers: { cookie } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 0, message: '请求格式不正确', data: null });
   });
 
   it('accept a JSON body like a form', async () => {

@@ -123,6 +123,7 @@ describe('editing a good', () => {
   const units = (goodId: number) =>
     app.db.prepare('SELECT unit_id AS unitId, norms_content AS content, cost_price_cents AS cost, stock_num AS stock, is_sold AS isSold FROM sales_unit WHERE good_id = ? ORDER BY unit_id').all(goodId) as Array<{ unitId: number; content: string; cost: number | null; stock: number; isSold: number }>;
   const state = (goodId: number) => (app.db.prepare('SELECT check_state AS s FROM good WHERE good_id = ?').get(goodId) as { s: number }).s;
+  const edit = async (fields: Fields) => envelope(await post(app, '/ch-mobile/supplier/editGood.json', fields));
 
   async function storedGood(): Promise<{ goodId: number; fields: Fields }> {
     const add = await addFields();
@@ -132,44 +133,106 @@ describe('editing a good', () => {
       goodId,
       fields: {
         goodId: String(goodId), userId: add.userId as string, companyId: add.companyId as string, typeId: '166',
-        goodBrand: '青岛', goodName: '青岛啤酒', subTitle: '清爽好喝', productionTime: '', batch: '', description: '整箱发货', quality: '12个月',
+        goodBrand: '青岛', goodName: '青岛啤酒', subTitle: '清爽好喝', productionTime: '2024-05-01', batch: 'B1', description: '整箱发货', quality: '12个月',
         goodImg: (add.goodImg as string).slice(0, -1), inspectionReport: '',
-        unitIdStr: `${first?.unitId},${second?.unitId},0,`, goodNum: '1,2,3,', normsIdStr: '1,5,2,', normsContent: '500ml*12,330ml,1L,',
-        bulkStr: 'null,null,null,', costPriceStr: 'null,2.5,null,', goodPriceStr: '60.0,5.5,8.0,', stockNumStr: '0,20000,5,', isSoldStr: '1,1,1,', isEdit: '0',
+        unitIdStr: `${first?.unitId},${second?.unitId},`, goodNum: '1,2,', normsIdStr: '1,5,', normsContent: '500ml*12,330ml,',
+        bulkStr: 'null,null,', costPriceStr: '0.0,2.5,', goodPriceStr: '60.0,5.5,', stockNumStr: '10,10000,', isSoldStr: '1,1,', isEdit: '0',
       },
     };
   }
 
-  it('updates stored units, adds new ones stopped, and keeps the review state when nothing reviewed changed', async () => {
+  /** A stored good as the platform approved it, both units on sale. */
+  async function approvedGood(): Promise<{ goodId: number; fields: Fields }> {
+    const good = await storedGood();
+    app.db.prepare('UPDATE good SET check_state = 0 WHERE good_id = ?').run(good.goodId);
+    app.db.prepare('UPDATE sales_unit SET is_sold = 0 WHERE good_id = ?').run(good.goodId);
+    return { ...good, fields: { ...good.fields, isSoldStr: '0,0,' } };
+  }
+
+  it('updates stored units, keeps a sold-out stock, and adds new units stopped', async () => {
     const { goodId, fields } = await storedGood();
-    app.db.prepare('UPDATE good SET check_state = 0 WHERE good_id = ?').run(goodId);
-    expect(envelope(await post(app, '/ch-mobile/supplier/editGood.json', fields))).toMatchObject({ code: 1 });
+    const added = { ...fields, unitIdStr: `${fields.unitIdStr}0,`, goodNum: '1,2,3,', normsIdStr: '1,5,2,', normsContent: '500ml*12,330ml,1L,',
+      bulkStr: 'null,null,null,', costPriceStr: 'null,2.5,null,', goodPriceStr: '60.0,5.5,8.0,', stockNumStr: '0,10000,5,', isSoldStr: '1,1,1,' };
+    expect(await edit(added)).toMatchObject({ code: 1 });
     expect(units(goodId).map(({ content, cost, stock, isSold }) => ({ content, cost, stock, isSold }))).toEqual([
       { content: '500ml*12', cost: null, stock: 0, isSold: 1 },
-      { content: '330ml', cost: 250, stock: 20000, isSold: 1 },
+      { content: '330ml', cost: 250, stock: 10000, isSold: 1 },
       { content: '1L', cost: null, stock: 5, isSold: 1 },
     ]);
-    expect(state(goodId)).toBe(0);
-    expect(envelope(await post(app, '/ch-mobile/supplier/editGood.json', { ...fields, unitIdStr: fields.unitIdStr.toString().replace(/,0,$/, `,${units(goodId)[2]?.unitId},`), isEdit: '1' }))).toMatchObject({ code: 1 });
     expect(state(goodId)).toBe(1);
-    expect(units(goodId)).toHaveLength(3);
   });
 
-  it.each([
-    ['a unit of another good', { unitIdStr: '1,2,0,' }, '规格不存在'],
+  // Whatever isEdit claims: the service compares with what it holds.
+  it.each<[string, (fields: Fields) => Fields, 0 | 1]>([
+    ['prices, cost prices, stock, numbers, volume and subtitle', (f) => ({
+      ...f, goodPriceStr: '0.1,6.0,', costPriceStr: 'null,3.0,', stockNumStr: '0,9999,', goodNum: 'A1,A2,', bulkStr: '1L,null,', subTitle: '冰爽畅饮', isEdit: '1',
+    }), 0],
+    ['the name', (f) => ({ ...f, goodName: '青岛纯生' }), 1],
+    ['the brand', (f) => ({ ...f, goodBrand: '崂山' }), 1],
+    ['the category', (f) => ({ ...f, typeId: '165' }), 1],
+    ['the production dates', (f) => ({ ...f, productionTime: '' }), 1],
+    ['the shelf life', (f) => ({ ...f, quality: '6个月' }), 1],
+    ['the batches', (f) => ({ ...f, batch: 'B2' }), 1],
+    ['the description', (f) => ({ ...f, description: '单瓶发货' }), 1],
+    ['a specification text', (f) => ({ ...f, normsContent: '500ml*12,330ml*6,' }), 1],
+    ['a packing unit', (f) => ({ ...f, normsIdStr: '1,2,' }), 1],
+    ['a unit added', (f) => ({
+      ...f, unitIdStr: `${f.unitIdStr}0,`, goodNum: '1,2,3,', normsIdStr: '1,5,2,', normsContent: '500ml*12,330ml,1L,', bulkStr: 'null,null,null,',
+      costPriceStr: '0.0,2.5,0.0,', goodPriceStr: '60.0,5.5,8.0,', stockNumStr: '10,10000,5,', isSoldStr: '0,0,1,',
+    }), 1],
+  ])('an approved good whose %s changed ends up in review state %s', async (_case, change, expected) => {
+    const { goodId, fields } = await approvedGood();
+    expect(await edit(change(fields))).toMatchObject({ code: 1 });
+    expect(state(goodId)).toBe(expected);
+    // Back in review, every unit is off sale; still approved, the sale states stay.
+    expect(units(goodId).map((unit) => unit.isSold).filter((isSold) => isSold !== expected)).toEqual([]);
+  });
+
+  it('sends an approved good back to review when its pictures change, and a rejected one whenever it is saved', async () => {
+    const { goodId, fields } = await approvedGood();
+    expect(await edit({ ...fields, goodImg: `${fields.goodImg},${(await upload()).data}` })).toMatchObject({ code: 1 });
+    expect(state(goodId)).toBe(1);
+    app.db.prepare('UPDATE good SET check_state = 2 WHERE good_id = ?').run(goodId);
+    expect(await edit({ ...fields, isSoldStr: '1,1,' })).toMatchObject({ code: 1 });
+    expect(state(goodId)).toBe(1);
+  });
+
+  it('keeps each stored picture address exactly, query part included', async () => {
+    const { goodId, fields } = await storedGood();
+    app.db.prepare("UPDATE good_img SET img_url = 'demo/img/good-9-1.svg?t=%E9%9D%92%E5%B2%9B' WHERE good_id = ?").run(goodId);
+    const detail = envelope<{ goodImgList: { imgUrl: string }[] }>(await post(app, '/ch-mobile/supplier/goodDetail.json', { goodId: String(goodId) }));
+    const address = detail.data.goodImgList[0]?.imgUrl ?? '';
+    expect(address).toMatch(/\?t=%E9%9D%92%E5%B2%9B$/);
+    expect(await edit({ ...fields, goodImg: address })).toMatchObject({ code: 1 });
+    expect(app.db.prepare('SELECT img_url AS url FROM good_img WHERE good_id = ?').all(goodId)).toEqual([{ url: 'demo/img/good-9-1.svg?t=%E9%9D%92%E5%B2%9B' }]);
+  });
+
+  it.each<[string, Fields | 'report' | null, string]>([
+    ['a unit of another good', { unitIdStr: '1,2,' }, '规格不存在'],
     ['the same unit twice', null, '规格不存在'],
-    ['lists of different lengths', { isSoldStr: '1,1,' }, '规格信息数量不一致'],
+    ['lists of different lengths', { isSoldStr: '1,' }, '规格信息数量不一致'],
     ['another company', { companyId: '999999' }, '商品不存在'],
     ['a report outside the quarantine category', 'report', '该分类的商品无需检疫报告'],
+    ['a brand with letters', { goodBrand: 'Tsingtao' }, '商品品牌为2-40位汉字'],
+    ['a name with markup', { goodName: '<b>啤酒</b>' }, '商品名称为2-40位汉字'],
+    ['a subtitle with a NUL', { subTitle: '清爽\u0000好喝' }, '副标题为2-40位汉字'],
+    ['a stock above 10000', { stockNumStr: '10,10001,' }, '库存必须为大于0小于10000的整数'],
+    ['a nine-digit stock', { stockNumStr: '999999999,10,' }, '库存必须为大于0小于10000的整数'],
+    ['a new unit without stock', {
+      unitIdStr: '0,', goodNum: '3,', normsIdStr: '2,', normsContent: '1L,', bulkStr: 'null,', costPriceStr: 'null,', goodPriceStr: '8.0,', stockNumStr: '0,', isSoldStr: '1,',
+    }, '库存必须为大于0小于10000的整数'],
+    ['a description of spaces', { description: '  ' }, '商品描述不能为空'],
+    ['an unknown category', { typeId: '999' }, '商品分类不存在'],
+    ['a picture from elsewhere', { goodImg: 'http://elsewhere.test/a.png' }, '商品图片地址不正确'],
   ])('refuses %s and changes nothing', async (_case, overrides, message) => {
     const { goodId, fields } = await storedGood();
     const [first] = units(goodId);
     const changed: Fields = overrides === null
-      ? { unitIdStr: `${first?.unitId},${first?.unitId},0,` }
-      : typeof overrides === 'string' ? { inspectionReport: fields.goodImg as string } : overrides;
-    const before = JSON.stringify(units(goodId));
-    expect(envelope(await post(app, '/ch-mobile/supplier/editGood.json', { ...fields, ...changed }))).toMatchObject({ code: 0, message });
-    expect(JSON.stringify(units(goodId))).toBe(before);
+      ? { unitIdStr: `${first?.unitId},${first?.unitId},` }
+      : overrides === 'report' ? { inspectionReport: fields.goodImg as string } : overrides;
+    const before = JSON.stringify([units(goodId), state(goodId)]);
+    expect(await edit({ ...fields, ...changed })).toMatchObject({ code: 0, message });
+    expect(JSON.stringify([units(goodId), state(goodId)])).toBe(before);
   });
 
   it('deletes a stopped unit at once but keeps the last one and units on sale', async () => {
@@ -182,5 +245,14 @@ describe('editing a good', () => {
     app.db.prepare('UPDATE sales_unit SET is_sold = 1 WHERE unit_id = ?').run(second?.unitId);
     expect(await del(second?.unitId)).toMatchObject({ code: 0, message: '商品至少保留一种规格' });
     expect(units(goodId)).toHaveLength(1);
+  });
+
+  it('sends an approved good back to review, off sale, when a unit is deleted', async () => {
+    const { goodId } = await approvedGood();
+    const [first] = units(goodId);
+    app.db.prepare('UPDATE sales_unit SET is_sold = 1 WHERE unit_id = ?').run(first?.unitId);
+    expect(envelope(await post(app, '/ch-mobile/supplier/delUnit.json', { unitId: String(first?.unitId) }))).toMatchObject({ code: 1 });
+    expect(state(goodId)).toBe(1);
+    expect(units(goodId).map((unit) => unit.isSold)).toEqual([1]);
   });
 });

@@ -1,31 +1,43 @@
 import type { Database } from 'better-sqlite3';
 
 import { CompanyRepository } from './companies.js';
+import { GoodDetailsRepository } from './good-details.js';
 import { GoodsRepository } from './goods.js';
+import { GoodsFormRepository } from './goods-form.js';
 import { IncomeRepository } from './income.js';
 import { OwnershipRepository } from './ownership.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
+import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
+import { WarningRepository } from './warnings.js';
 
 export interface Repositories {
   companies: CompanyRepository;
+  goodDetails: GoodDetailsRepository;
   goods: GoodsRepository;
+  goodsForm: GoodsFormRepository;
   income: IncomeRepository;
   ownership: OwnershipRepository;
   sessions: SessionRepository;
   staff: StaffRepository;
+  uploads: UploadRepository;
   users: UserRepository;
+  warnings: WarningRepository;
 }
 
 export function createRepositories(db: Database, now: () => number): Repositories {
   return {
     companies: new CompanyRepository(db),
+    goodDetails: new GoodDetailsRepository(db),
     goods: new GoodsRepository(db),
+    goodsForm: new GoodsFormRepository(db),
     income: new IncomeRepository(db, now),
     ownership: new OwnershipRepository(db),
     sessions: new SessionRepository(db, now),
     staff: new StaffRepository(db),
+    uploads: new UploadRepository(db),
     users: new UserRepository(db),
+    warnings: new WarningRepository(db),
   };
 }

@@ -1,15 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { ok, paged, refuse, Refusal, type Envelope } from '../lib/envelope.js';
-import { Form } from '../lib/form.js';
+import { deleteGood, queryCompanyGoodType, queryGoodType, queryOrderByGood, queryUnitNorms, updatePrice } from '../../../contract/paths.js';
+import { ok, paged, refuse, type Envelope } from '../lib/envelope.js';
+import { body, choice, ids, notFound, optional, pageNo, text } from '../lib/fields.js';
+import { centsOf, yuanOf } from '../lib/money.js';
 import { publicUrl, serviceBase } from '../lib/urls.js';
-import type { GoodsListQuery, GoodsListRow, SortOrder } from '../repositories/goods.js';
+import type { GoodsListRow, SortOrder } from '../repositories/goods.js';
 
 export const GOODS_PAGE_SIZE = 10;
 export const MAX_STOCK = 10000;
 export const MAX_PRICE_CENTS = 1_000_000;
-
-const yuan = (cents: number | null): number | null => (cents === null ? null : Math.round(cents) / 100);
 
 function goodsRow(row: GoodsListRow, base: string) {
   return {
@@ -18,9 +19,9 @@ function goodsRow(row: GoodsListRow, base: string) {
     typeId: row.typeId,
     goodImgList: row.imgUrls.length > 0 ? row.imgUrls.map((url) => ({ imgUrl: publicUrl(base, url) })) : null,
     normsCount: row.normsCount,
-    goodPriceAvg: yuan(row.priceAvgCents),
-    goodPriceMin: yuan(row.priceMinCents),
-    goodPriceMax: yuan(row.priceMaxCents),
+    goodPriceAvg: yuanOf(row.priceAvgCents),
+    goodPriceMin: yuanOf(row.priceMinCents),
+    goodPriceMax: yuanOf(row.priceMaxCents),
     goodSum: row.goodSum,
     stockSum: row.stockSum,
     checkState: row.checkState,
@@ -32,69 +33,76 @@ function goodsRow(row: GoodsListRow, base: string) {
   };
 }
 
-/** A field that takes one of a few codes; absent or empty means no choice. */
-function choice<T>(form: Form, name: string, codes: Readonly<Record<string, T>>, malformed: string): T | undefined {
-  const text = form.optionalText(name, malformed, 2);
-  if (text === undefined) return undefined;
-  if (!Object.hasOwn(codes, text)) throw new Refusal(malformed);
-  return codes[text];
-}
-
 const ORDER: Readonly<Record<string, SortOrder>> = { 1: 'asc', 0: 'desc' };
-const CHECK_STATES: Readonly<Record<string, number>> = { 0: 0, 1: 1, 2: 2, 3: 3 };
-const SALE_STATES: Readonly<Record<string, number>> = { 0: 0, 1: 1 };
-const STOCK_NUM = /^(?:0|[1-9]\d{0,3}|10000)$/;
-const PRICE = /^\d{1,5}(?:\.\d+)?$/;
 
 /** The list's filters and sort orders, each refused with a message when its value is unknown. */
-function listQuery(form: Form, companyId: number): GoodsListQuery {
-  return {
-    companyId,
-    pageNo: form.pageNo(),
-    pageSize: GOODS_PAGE_SIZE,
-    typeId: form.optionalId('typeId', '商品分类格式不正确'),
-    checkState: choice(form, 'checkState', CHECK_STATES, '审核状态不正确'),
-    isSold: choice(form, 'isSold', SALE_STATES, '商品状态不正确'),
-    warning: choice(form, 'warnFlag', { 1: true }, '库存预警条件不正确'),
-    lacking: choice(form, 'warningNum', { 0: true }, '缺货条件不正确'),
-    offShelf: choice(form, 'isShelves', { 0: true }, '下架条件不正确'),
-    goodName: form.optionalText('goodName', '商品名称过长', 50)?.trim() || undefined,
-    salesOrder: choice(form, 'salesOrder', ORDER, '销量排序不正确'),
-    stockOrder: choice(form, 'stockOrder', ORDER, '库存排序不正确'),
-    priceOrder: choice(form, 'priceOrder', ORDER, '价格排序不正确'),
-  };
-}
+const ListBody = body({
+  companyId: ids.company,
+  pageNo,
+  typeId: optional(ids.category),
+  checkState: optional(choice({ 0: 0, 1: 1, 2: 2, 3: 3 }, '审核状态不正确')),
+  isSold: optional(choice({ 0: 0, 1: 1 }, '商品状态不正确')),
+  warnFlag: optional(choice({ 1: true }, '库存预警条件不正确')),
+  warningNum: optional(choice({ 0: true }, '缺货条件不正确')),
+  isShelves: optional(choice({ 0: true }, '下架条件不正确')),
+  goodName: optional(text({ maxLength: 50 }, { missing: '', malformed: '商品名称过长' })),
+  salesOrder: optional(choice(ORDER, '销量排序不正确')),
+  stockOrder: optional(choice(ORDER, '库存排序不正确')),
+  priceOrder: optional(choice(ORDER, '价格排序不正确')),
+});
+
+// The goods list names the unit's packing unit too; the stock-warning list only the unit.
+// Either the stock or the price is set, never both.
+const PriceBody = body({
+  unitId: ids.unit,
+  normsId: optional(notFound(ids.norms, '规格单位与规格不符')),
+  stockNum: optional(text({ maxLength: 10, pattern: '^(?:0|[1-9]\\d{0,3}|10000)$' }, { missing: '', malformed: '库存必须为0到10000的整数' })),
+  goodPrice: optional(text({ maxLength: 20, pattern: '^\\d{1,5}(?:\\.\\d+)?$' }, { missing: '', malformed: '售价必须大于0小于10000' })),
+});
 
 /** A refusal that also carries its text in `data`, where the delete answer's text is read. */
 const refuseWithText = (message: string): Envelope<string> => ({ code: 0, message, data: message });
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { companies, goods } = app.repos;
-  const companyIdOf = (form: Form) => form.requiredId('companyId', { missing: '企业编号不能为空', malformed: '企业编号格式不正确' });
-  const goodIdOf = (form: Form) => form.requiredId('goodId', { missing: '商品编号不能为空', malformed: '商品编号格式不正确' });
+  const route = app.withTypeProvider<TypeBoxTypeProvider>();
+  const companyBody = body({ companyId: ids.company });
+  const goodBody = body({ goodId: ids.good });
 
   // The company's goods, a page at a time; with only companyId it is also the emptiness test.
-  app.post('/ch-mobile/supplier/queryOrderByGood.json', async (request) => {
-    const form = Form.of(request);
-    const companyId = companyIdOf(form);
-    const query = listQuery(form, companyId);
-    if (!companies.exists(companyId)) return refuse('企业不存在');
-    const { rows, total } = goods.list(query);
+  route.post(`/${queryOrderByGood}`, { schema: { body: ListBody } }, async (request) => {
+    const form = request.body;
+    if (!companies.exists(form.companyId)) return refuse('企业不存在');
+    const { rows, total } = goods.list({
+      companyId: form.companyId,
+      pageNo: form.pageNo,
+      pageSize: GOODS_PAGE_SIZE,
+      typeId: form.typeId,
+      checkState: form.checkState,
+      isSold: form.isSold,
+      warning: form.warnFlag,
+      lacking: form.warningNum,
+      offShelf: form.isShelves,
+      goodName: form.goodName?.trim() || undefined,
+      salesOrder: form.salesOrder,
+      stockOrder: form.stockOrder,
+      priceOrder: form.priceOrder,
+    });
     const base = serviceBase(request);
     return paged(rows.map((row) => goodsRow(row, base)), total, GOODS_PAGE_SIZE);
   });
 
-  app.post('/ch-mobile/supplier/queryGoodType.json', async () => ok(companies.categories(), '查询成功'));
+  route.post(`/${queryGoodType}`, async () => ok(companies.categories(), '查询成功'));
 
-  app.post('/ch-mobile/supplier/queryCompanyGoodType.json', async (request) => {
-    const companyId = companyIdOf(Form.of(request));
+  route.post(`/${queryCompanyGoodType}`, { schema: { body: companyBody } }, async (request) => {
+    const { companyId } = request.body;
     if (!companies.exists(companyId)) return refuse('企业不存在');
     return ok(companies.categoriesOf(companyId), '查询成功');
   });
 
   // The answer mixes naming styles, as the marketplace's own does.
-  app.post('/ch-mobile/supplier/queryUnitNorms.json', async (request) => {
-    const goodId = goodIdOf(Form.of(request));
+  route.post(`/${queryUnitNorms}`, { schema: { body: goodBody } }, async (request) => {
+    const { goodId } = request.body;
     if (goods.checkState(goodId) === undefined) return refuse('商品不存在');
     return ok(goods.units(goodId).map((unit) => ({
       unitId: unit.unitId,
@@ -103,46 +111,38 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       normsName: unit.normsName,
       stockNum: unit.stockNum,
       warnFlag: unit.warnFlag,
-      good_price: yuan(unit.priceCents),
+      good_price: yuanOf(unit.priceCents),
     })), '查询成功');
   });
 
   // Sets either the stock or the price of one sales unit.
-  app.post('/ch-mobile/supplier/updatePrice.json', async (request) => {
-    const form = Form.of(request);
-    const unitId = form.requiredId('unitId', { missing: '规格编号不能为空', malformed: '规格编号格式不正确' });
-    // The goods list names the unit's packing unit too; the stock-warning list only the unit.
-    const normsId = form.optionalId('normsId', '规格单位格式不正确');
-    const stockText = form.optionalText('stockNum', '库存必须为0到10000的整数', 10);
-    const priceText = form.optionalText('goodPrice', '售价必须大于0小于10000', 20);
-    if (stockText !== undefined && priceText !== undefined) return refuse('库存和价格请分别修改');
-    if (stockText === undefined && priceText === undefined) return refuse('请输入库存或价格');
-    let stockNum: number | undefined;
+  route.post(`/${updatePrice}`, { schema: { body: PriceBody } }, async (request) => {
+    const { unitId, normsId, stockNum: stockText, goodPrice } = request.body;
+    if (stockText !== undefined && goodPrice !== undefined) return refuse('库存和价格请分别修改');
+    if (stockText === undefined && goodPrice === undefined) return refuse('请输入库存或价格');
     let priceCents: number | undefined;
-    if (stockText !== undefined) {
-      if (!STOCK_NUM.test(stockText)) return refuse('库存必须为0到10000的整数');
-      stockNum = Number(stockText);
-    } else if (priceText !== undefined) {
-      if (!PRICE.test(priceText)) return refuse('售价必须大于0小于10000');
-      if (!/^\d+(?:\.\d{1,2})?$/.test(priceText)) return refuse('售价最多保留两位小数');
-      priceCents = Math.round(Number(priceText) * 100);
+    if (goodPrice !== undefined) {
+      priceCents = centsOf(goodPrice);
+      if (priceCents === undefined) return refuse('售价最多保留两位小数');
       if (priceCents <= 0 || priceCents > MAX_PRICE_CENTS) return refuse('售价必须大于0小于10000');
     }
 
     const unit = goods.unit(unitId);
     if (!unit) return refuse('规格不存在');
     if (normsId !== undefined && unit.normsId !== normsId) return refuse('规格单位与规格不符');
-    app.db.transaction(() => {
-      if (stockNum !== undefined) goods.updateStock(unitId, stockNum);
-      if (priceCents !== undefined) goods.updatePrice(unitId, priceCents);
-    })();
-    if (stockNum !== undefined) app.events.emit('stockChanged', { companyId: unit.companyId, unitId, stockNum });
-    return ok(null, stockNum !== undefined ? '修改库存成功' : '修改价格成功');
+    if (stockText !== undefined) {
+      const stockNum = Number(stockText);
+      goods.updateStock(unitId, stockNum);
+      app.events.emit('stockChanged', { companyId: unit.companyId, unitId, stockNum });
+      return ok(null, '修改库存成功');
+    }
+    goods.updatePrice(unitId, priceCents as number);
+    return ok(null, '修改价格成功');
   });
 
   // Only goods that never passed review may go; the answer's text is in `data` either way.
-  app.post('/ch-mobile/supplier/deleteGood.json', async (request) => {
-    const goodId = goodIdOf(Form.of(request));
+  route.post(`/${deleteGood}`, { schema: { body: goodBody } }, async (request) => {
+    const { goodId } = request.body;
     const state = goods.checkState(goodId);
     if (state === undefined) return refuseWithText('商品不存在');
     if (state !== 1 && state !== 2) return refuseWithText('只能删除待审核或未通过的商品');

@@ -1,19 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { queryCompany, queryCompanyInfo, queryIncome, selectAuthorityInfo } from '../../../contract/paths.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { Form } from '../lib/form.js';
+import { body, ids } from '../lib/fields.js';
+import { yuanOf } from '../lib/money.js';
 import { publicUrl, serviceBase } from '../lib/urls.js';
 
-const yuan = (cents: number): number => Math.round(cents) / 100;
+const CompanyBody = body({ companyId: ids.company });
+const UserBody = body({ userId: ids.user });
 
 export default async function shopRoutes(app: FastifyInstance): Promise<void> {
   const { companies, income, staff } = app.repos;
-  const companyIdOf = (form: Form) => form.requiredId('companyId', { missing: '企业编号不能为空', malformed: '企业编号格式不正确' });
-  const userIdOf = (form: Form) => form.requiredId('userId', { missing: '用户编号不能为空', malformed: '用户编号格式不正确' });
+  const route = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // The staff administrators of the user's company.
-  app.post('/ch-mobile/supplier/selectAuthorityInfo.json', async (request) => {
-    const companyId = companies.companyOfUser(userIdOf(Form.of(request)));
+  route.post(`/${selectAuthorityInfo}`, { schema: { body: UserBody } }, async (request) => {
+    const companyId = companies.companyOfUser(request.body.userId);
     if (companyId === undefined) return refuse('用户不存在');
     const base = serviceBase(request);
     return ok(staff.members(companyId).map((member) => ({
@@ -25,15 +28,15 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     })), '查询成功');
   });
 
-  app.post('/ch-mobile/supplier/queryIncome.json', async (request) => {
-    const companyId = companyIdOf(Form.of(request));
+  route.post(`/${queryIncome}`, { schema: { body: CompanyBody } }, async (request) => {
+    const { companyId } = request.body;
     if (!companies.exists(companyId)) return refuse('企业不存在');
     const { dayCents, grossCents } = income.summary(companyId);
-    return ok({ dayIncome: yuan(dayCents), grossIncome: yuan(grossCents) }, '查询成功');
+    return ok({ dayIncome: yuanOf(dayCents), grossIncome: yuanOf(grossCents) }, '查询成功');
   });
 
-  app.post('/ch-mobile/supplier/queryCompanyInfo.json', async (request) => {
-    const companyId = companyIdOf(Form.of(request));
+  route.post(`/${queryCompanyInfo}`, { schema: { body: CompanyBody } }, async (request) => {
+    const { companyId } = request.body;
     const company = companies.find(companyId);
     if (!company) return refuse('企业不存在');
     const base = serviceBase(request);
@@ -53,8 +56,8 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The company profile submitted for the audit; `data` stays null until it has been completed.
-  app.post('/ch-mobile/supplier/queryCompany.json', async (request) => {
-    const companyId = companies.companyOfUser(userIdOf(Form.of(request)));
+  route.post(`/${queryCompany}`, { schema: { body: UserBody } }, async (request) => {
+    const companyId = companies.companyOfUser(request.body.userId);
     const company = companyId === undefined ? undefined : companies.find(companyId);
     if (!company) return refuse('用户不存在');
     if (!company.profileSubmitted) return { code: 1, message: '企业资料尚未完善', data: null };
