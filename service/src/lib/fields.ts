@@ -1,5 +1,7 @@
 import { Type, type TSchema, type TUnsafe } from 'typebox';
 
+import type { OwnedKind } from '../repositories/ownership.js';
+
 // Field fragments: the request fields of every route, each a JSON schema for its text together
 // with the Chinese messages it is refused with. A route declares its body as `body({ … })` of
 // fragments; the validator compiler (lib/validation.ts) checks the fields in declaration order
@@ -19,8 +21,8 @@ import { Type, type TSchema, type TUnsafe } from 'typebox';
 // a JSON number counts as its text); an absent, null or empty field is absent; a field sent twice,
 // an object or a file is malformed. Nothing is coerced beyond that.
 
-/** The kinds of record an identifier may name; each must belong to the caller's company. */
-export type OwnedKind = 'company' | 'user' | 'good' | 'unit' | 'category' | 'norms';
+/** The kinds of record an identifier may name, as the ownership rule knows them. */
+export type { OwnedKind };
 
 export interface Ownership {
   kind: OwnedKind;

@@ -1,11 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { login } from '../../../contract/paths.js';
 import { refuse } from '../lib/envelope.js';
-import { Form } from '../lib/form.js';
+import { body, text } from '../lib/fields.js';
 import { LOGIN_LOCKED } from '../lib/login-limit.js';
 import { verifyPassword } from '../lib/password.js';
 
 const MOBILE = /^1[34578]\d{9}$/;
+
+// The number's pattern is checked after both fields are present, as the login always did.
+const LoginBody = body({
+  mobile: text({ maxLength: 20 }, { missing: '请输入手机号', malformed: '手机号格式不正确' }),
+  password: text({ maxLength: 128 }, { missing: '请输入密码', malformed: '账号或密码错误' }),
+});
 
 /** Why an account that knows its password still may not log in, by account state. */
 const REFUSED_STATES: Readonly<Record<number, string>> = {
@@ -18,10 +26,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { users, sessions } = app.repos;
 
   // Session-aware: the answer names the session in set-session-id.
-  app.post('/ch-mobile/supplier/login.json', async (request, reply) => {
-    const form = Form.of(request);
-    const mobile = form.requiredText('mobile', { missing: '请输入手机号', malformed: '手机号格式不正确', maxLength: 20 });
-    const password = form.requiredText('password', { missing: '请输入密码', malformed: '账号或密码错误', maxLength: 128 });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(`/${login}`, { schema: { body: LoginBody } }, async (request, reply) => {
+    const { mobile, password } = request.body;
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确');
 
     if (app.loginLimit.locked(mobile, request.ip)) return refuse(LOGIN_LOCKED);
