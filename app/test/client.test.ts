@@ -192,6 +192,57 @@ describe('session header pair', () => {
   });
 });
 
+describe('an answer saying the login has ended (x-login-required: 1)', () => {
+  const refused = { body: { code: 0, message: '登录已失效，请重新登录' }, headers: { 'x-login-required': '1' } };
+  const withRelogin = (reply: Reply) => {
+    const context = setup(reply, { userId: '7' });
+    const order: string[] = [];
+    const deps: ClientDeps = { ...context.deps, onLoginRequired: () => order.push('relogin') };
+    return { ...context, order, index: createIndexClient(deps), indexx: createIndexxClient(deps) };
+  };
+
+  it('reaches the caller like any refusal, and the re-login follows once the screen is done with it', async () => {
+    const { index, queue, order } = withRelogin(refused);
+    await queue.run(async () => {
+      const answer = await index.request('ch-mobile/x.json', {});
+      order.push(`handled ${answer?.message}`);
+    });
+    await queue.idle();
+    expect(order).toEqual(['handled 登录已失效，请重新登录', 'relogin']);
+  });
+
+  it('runs the non-blocking handler first, then the re-login', async () => {
+    const { indexx, queue, order } = withRelogin(refused);
+    indexx.postData('ch-mobile/x.json', {}, (answer) => order.push(`handled ${answer.code}`));
+    await settle();
+    await queue.idle();
+    expect(order).toEqual(['handled 0', 'relogin']);
+  });
+
+  it('leaves every other answer, refusals included, to the screen alone', async () => {
+    const { index, queue, order } = withRelogin({ body: { code: 0, message: '商品不存在' } });
+    await index.request('ch-mobile/x.json', {});
+    await queue.idle();
+    expect(order).toEqual([]);
+  });
+});
+
+describe('credentials', () => {
+  it.each([
+    ['by default: only to the origin that served the app', undefined, 'same-origin'],
+    ['to another origin when the settings ask', true, 'include'],
+  ] as const)('go %s', async (_case, crossOriginCredentials, mode) => {
+    const modes: (RequestCredentials | undefined)[] = [];
+    const { deps } = setup(ok(null));
+    const fetcher: typeof fetch = async (_url, init) => {
+      modes.push(init?.credentials);
+      return new Response('{"code":1}');
+    };
+    await createIndexClient({ ...deps, settings: { ...settings, crossOriginCredentials }, fetch: fetcher }).request('ch-mobile/x.json', {});
+    expect(modes).toEqual([mode]);
+  });
+});
+
 describe('encodeForm', () => {
   it('encodes each field once, in order', () => {
     expect(encodeForm({ a: '1', b: '中', c: undefined })).toBe('a=1&b=%E4%B8%AD&c=');

@@ -19,7 +19,9 @@ describe('settings', () => {
       im: { transport: 'local', url: 'ws://api.test:8080/im', appKey: 'org#app' },
       customerServicePhone: '400-000-0000',
       updatePublicKey: '',
+      crossOriginCredentials: false,
     });
+    expect(parseSettings({ ...good, crossOriginCredentials: true }, page).crossOriginCredentials).toBe(true);
   });
 
   it.each([
@@ -29,6 +31,7 @@ describe('settings', () => {
     ['no IM settings', { ...good, im: undefined }],
     ['an unknown IM transport', { ...good, im: { ...good.im, transport: 'carrier-pigeon' } }],
     ['a phone number that is no text', { ...good, customerServicePhone: 400 }],
+    ['a credentials switch that is no true or false', { ...good, crossOriginCredentials: 'yes' }],
   ])('refuses %s', (_case, raw) => {
     expect(() => parseSettings(raw, page)).toThrow(SettingsError);
   });

@@ -4,6 +4,7 @@ import type { SerialQueue } from '../runtime/queue';
 import type { SessionStore } from '../runtime/stores';
 import type { Envelope } from './envelope';
 import type { Settings } from '../runtime/settings';
+import { LOGIN_SCREEN } from './gate';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
@@ -36,19 +37,24 @@ export interface IndexxClient {
 }
 
 export interface ClientDeps {
-  settings: Pick<Settings, 'mainBaseUrl' | 'sessionBaseUrl'>;
+  settings: Pick<Settings, 'mainBaseUrl' | 'sessionBaseUrl' | 'crossOriginCredentials'>;
   session: SessionStore;
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
   /** The screen's thread, on which non-blocking handlers run. */
   queue: SerialQueue;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The forced re-login, once the screen has handled an answer that says the login ended. */
+  onLoginRequired?: () => void;
 }
+
+/** Sent by the local service alone (a real back-end never does): the caller's login has ended. */
+export const LOGIN_REQUIRED_HEADER = 'x-login-required';
 
 export type FailureKind = 'transport' | 'timeout' | 'status' | 'json';
 
 type Outcome =
-  | { ok: true; answer: Envelope; sessionId: string | null }
+  | { ok: true; answer: Envelope; sessionId: string | null; loginRequired: boolean }
   | { ok: false; kind: FailureKind; sessionId: string | null };
 
 /** UTF-8 form body; an absent value is sent empty, numbers as their text. */
@@ -75,6 +81,8 @@ async function send(deps: ClientDeps, url: string, fields: Fields, headers: Reco
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
       body: encodeForm(fields),
       signal: controller.signal,
+      // The login cookie goes only to the origin that served the app, unless settings ask.
+      credentials: deps.settings.crossOriginCredentials ? 'include' : 'same-origin',
     });
     sessionId = response.headers.get('set-session-id');
     if (!response.ok) return { ok: false, kind: 'status', sessionId };
@@ -88,7 +96,7 @@ async function send(deps: ClientDeps, url: string, fields: Fields, headers: Reco
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       return { ok: false, kind: 'json', sessionId };
     }
-    return { ok: true, answer: answer as Envelope, sessionId };
+    return { ok: true, answer: answer as Envelope, sessionId, loginRequired: response.headers.get(LOGIN_REQUIRED_HEADER) === '1' };
   } catch {
     return { ok: false, kind: timedOut ? 'timeout' : 'transport', sessionId };
   } finally {
@@ -100,10 +108,16 @@ function urlOf(base: string, path: string): string {
   return base + path;
 }
 
+/** Queued on the screen's thread, so it runs once the handler of the answer is done. */
+function reloginAfter(deps: ClientDeps, outcome: Outcome): void {
+  if (outcome.ok && outcome.loginRequired && deps.onLoginRequired) void deps.queue.run(deps.onLoginRequired);
+}
+
 export function createIndexClient(deps: ClientDeps): IndexClient {
   return {
     async request<T>(path: string, fields: Fields) {
       const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+      reloginAfter(deps, outcome);
       if (outcome.ok) return outcome.answer as Envelope<T>;
       deps.dialogs.toast(BUSY_TOAST);
       return null;
@@ -132,11 +146,13 @@ export function createIndexxClient(deps: ClientDeps): IndexxClient {
           if (session) keepSession(result.sessionId);
         }
       });
+      reloginAfter(deps, result);
     });
   };
   return {
     async request<T>(path: string, fields: Fields) {
       const outcome = await send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {});
+      reloginAfter(deps, outcome);
       if (outcome.ok) return outcome.answer as Envelope<T>;
       reportFailure();
       return null;
@@ -155,7 +171,14 @@ export function createIndexxClient(deps: ClientDeps): IndexxClient {
 function screenDeps(): ClientDeps {
   const runtime = useRuntime();
   const screen = useScreen();
-  return { settings: runtime.settings, session: runtime.stores.session, dialogs: runtime.dialogs, queue: screen.queue };
+  const session = runtime.stores.session;
+  // As the IM link's forced re-login: the session store cleared, the login screen (once).
+  const onLoginRequired = () => {
+    if (session.keys().length === 0) return;
+    session.clear();
+    void screen.open(LOGIN_SCREEN);
+  };
+  return { settings: runtime.settings, session, dialogs: runtime.dialogs, queue: screen.queue, onLoginRequired };
 }
 
 /** The blocking variant, for the screen calling it. */

@@ -7,6 +7,11 @@ export interface Settings {
   im: ImSettings;
   customerServicePhone: string;
   updatePublicKey: string;
+  /**
+   * Send the login cookie to service addresses of another origin too (fetch's `include`); off
+   * by default, so a back-end on another origin sees exactly the contract's requests.
+   */
+  crossOriginCredentials?: boolean;
 }
 
 export interface ImSettings {
@@ -37,6 +42,7 @@ export function parseSettings(raw: unknown, pageUrl: string): Settings {
     },
     customerServicePhone: optionalText(raw, 'customerServicePhone'),
     updatePublicKey: optionalText(raw, 'updatePublicKey'),
+    crossOriginCredentials: optionalFlag(raw, 'crossOriginCredentials'),
   };
   if (typeof im.apiUrl === 'string' && im.apiUrl !== '') settings.im.apiUrl = address(im.apiUrl, pageUrl, 'im.apiUrl');
   return settings;
@@ -74,6 +80,13 @@ function optionalText(owner: Record<string, unknown>, name: string): string {
   const value = owner[name];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new SettingsError(`settings.json 的 ${name} 必须是文本`);
+  return value;
+}
+
+function optionalFlag(owner: Record<string, unknown>, name: string): boolean {
+  const value = owner[name];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new SettingsError(`settings.json 的 ${name} 必须是 true 或 false`);
   return value;
 }
 
