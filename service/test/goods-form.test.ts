@@ -256,3 +256,42 @@ describe('editing a good', () => {
     expect(units(goodId).map((unit) => unit.isSold)).toEqual([1]);
   });
 });
+
+describe('editing the demo goods as the edit screen sends them', () => {
+  interface Detail {
+    good: { typeId: number; goodBrand: string; goodName: string; subTitle: string; productionTime: string | null; batch: string | null;
+      description: string | null; quality: string | null; inspectionReport: string };
+    goodImgList: { imgUrl: string }[];
+    salesUnitList: { unitId: number; goodNum: string; normsId: number; normsContent: string; bulk: string | null; costPrice: number | null;
+      goodPrice: number; stockNum: number; isSold: number }[];
+  }
+  const tenths = (yuan: number) => (Math.round(yuan * 10) / 10).toFixed(1);
+  const list = <T>(items: T[], item: (value: T) => string) => items.map((value) => `${item(value)},`).join('');
+
+  it('saves every demo good unchanged: its review state stays, a rejected one is resubmitted, only approved ones stay on sale', async () => {
+    const { companyId, userId } = boss();
+    const goods = app.db.prepare('SELECT good_id AS goodId, check_state AS checkState FROM good WHERE company_id = ? ORDER BY good_id').all(companyId) as { goodId: number; checkState: number }[];
+    const saleStates = (goodId: number) => app.db.prepare('SELECT is_sold AS s FROM sales_unit WHERE good_id = ? ORDER BY unit_id').all(goodId);
+    for (const { goodId, checkState } of goods) {
+      const { good, goodImgList, salesUnitList: units } = envelope<Detail>(await post(app, '/ch-mobile/supplier/goodDetail.json', { goodId: String(goodId) })).data;
+      // The edit screen itself asks for a picture (and a report in the quarantine category) before it saves.
+      const quarantine = (app.db.prepare('SELECT parent_type_id AS p FROM good_type WHERE good_type_id = ?').get(good.typeId) as { p: number }).p === 139;
+      if (goodImgList.length === 0 || (quarantine && good.inspectionReport === '')) continue;
+      const before = saleStates(goodId);
+      const answer = envelope(await post(app, '/ch-mobile/supplier/editGood.json', {
+        goodId: String(goodId), userId: String(userId), companyId: String(companyId), typeId: String(good.typeId),
+        goodBrand: good.goodBrand, goodName: good.goodName, subTitle: good.subTitle, productionTime: good.productionTime ?? '',
+        batch: good.batch ?? '', description: good.description ?? '', quality: good.quality ?? '',
+        goodImg: goodImgList.map((img) => img.imgUrl).join(','), inspectionReport: good.inspectionReport,
+        unitIdStr: list(units, (u) => String(u.unitId)), goodNum: list(units, (u) => u.goodNum), normsIdStr: list(units, (u) => String(u.normsId)),
+        normsContent: list(units, (u) => u.normsContent), bulkStr: list(units, (u) => u.bulk ?? 'null'),
+        costPriceStr: list(units, (u) => (u.costPrice === null ? 'null' : tenths(u.costPrice))), goodPriceStr: list(units, (u) => tenths(u.goodPrice)),
+        stockNumStr: list(units, (u) => String(u.stockNum)), isSoldStr: list(units, (u) => String(u.isSold)), isEdit: '0',
+      }));
+      expect([goodId, good.goodName, answer.message]).toEqual([goodId, good.goodName, '编辑成功']);
+      const after = (app.db.prepare('SELECT check_state AS s FROM good WHERE good_id = ?').get(goodId) as { s: number }).s;
+      expect([good.goodName, after]).toEqual([good.goodName, checkState === 2 ? 1 : checkState]);
+      expect(saleStates(goodId)).toEqual(checkState === 0 ? before : before.map(() => ({ s: 1 })));
+    }
+  });
+});
