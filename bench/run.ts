@@ -10,6 +10,7 @@ const benches = [
   ['goods list: appending a page', 'goods-list.ts'],
   ['local message store', 'messages-db.ts'],
   ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],
+  ['bank lookup while a card number is typed', 'bank-lookup.ts'],
 ] as const;
 
 const failed: string[] = [];

@@ -1,5 +1,5 @@
 // Card numbers for the bank lookup's test and benchmark: seeded, so every run types the same keys.
-import type { BankRow } from '@contract/bankTable';
+// Imports nothing, so that the benchmark (another module setting) can use it too.
 
 /** A small seeded generator (mulberry32): the same seed gives the same numbers. */
 export function seededRandom(seed: number): () => number {
@@ -16,7 +16,7 @@ export function seededRandom(seed: number): () => number {
  * `count` card numbers of 16 to 19 digits; nine in ten begin with the bin of a row picked at
  * random, the others are digits at random (most of which no row names).
  */
-export function cardNumbers(rows: readonly BankRow[], count: number, seed = 20240301): string[] {
+export function cardNumbers(rows: readonly { bin: string }[], count: number, seed = 20240301): string[] {
   const random = seededRandom(seed);
   const digit = () => String(Math.floor(random() * 10));
   return Array.from({ length: count }, () => {
