@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { devService } from './build/dev-service.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderLogin } from './build/prerender.ts';
 
@@ -9,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), prerenderLogin(), precompress()],
+  plugins: [vue(), prerenderLogin(), precompress(), devService()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
