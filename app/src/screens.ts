@@ -1,32 +1,47 @@
-import type { Component } from 'vue';
-import type { ScreenRegistry } from './runtime/screens';
+import { defineComponent, h, type Component } from 'vue';
+import type { ScreenDefinition, ScreenRegistry } from './runtime/screens';
 import Launch from './core/Launch.vue';
 import Login from './login/Login.vue';
+import { SCREEN_TITLES, type ScreenId } from './screenIds';
 
 // The launch and login screens come with the first bundle; every other
 // screen is loaded when it is first opened.
 const lazy = (load: () => Promise<{ default: Component }>) => () => load().then((module) => module.default);
 
-export const registry: ScreenRegistry = {
-  inlet: { title: '禾匀集-供应商端', component: Launch, gate: true, swipeBack: false },
-  'login/G_dl': { title: '登录', component: Login, swipeBack: false },
-  R_wddRed: { title: '我的店', load: lazy(() => import('./core/ShopHub.vue')), gate: true, home: true, swipeBack: false },
-  'sell/G_wdh': { title: '我的货', load: lazy(() => import('./sell/MyGoods.vue')), gate: true, home: true, swipeBack: false },
-  'sell/G_wdh_wtjym': {
-    title: '我的货',
-    load: lazy(() => import('./sell/EmptyGoods.vue')),
-    gate: true,
-    home: true,
-    swipeBack: false,
-  },
-  'message/G_xx': { title: '消息', load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },
-  'message/G_xtxx(ny)': { title: '系统消息', load: lazy(() => import('./message/MessageList.vue')) },
-  'message/G_xt_kc': { title: '库存消息', load: lazy(() => import('./message/MessageList.vue')) },
-  'sell/G_xzfl': { title: '分类', load: lazy(() => import('./sell/CategorySelect.vue')) },
-  'sell/G_tjsp': { title: '添加商品', load: lazy(() => import('./sell/AddGoods.vue')) },
-  'sell/G_tjsp_qtxx': { title: '其他信息', load: lazy(() => import('./sell/AddGoodsOther.vue')) },
-  'sell/G_spbj': { title: '商品编辑', load: lazy(() => import('./sell/EditGoods.vue')) },
-  'sell/G_spxq_2b': { title: '商品详情', load: lazy(() => import('./sell/GoodsDetails.vue')) },
-  'sell/G_spxq_spsh': { title: '商品详情', load: lazy(() => import('./sell/GoodsDetailsReview.vue')) },
-  'message/G_kcxx': { title: '库存预警', load: lazy(() => import('./message/StockWarningGoods.vue')) },
+type Built = Omit<ScreenDefinition, 'title'>;
+
+/** The screens built so far; an identifier missing here opens its title and "敬请期待". */
+const built: Partial<Record<ScreenId, Built>> = {
+  inlet: { component: Launch, gate: true, swipeBack: false },
+  'login/G_dl': { component: Login, swipeBack: false },
+  R_wddRed: { load: lazy(() => import('./core/ShopHub.vue')), gate: true, home: true, swipeBack: false },
+  'sell/G_wdh': { load: lazy(() => import('./sell/MyGoods.vue')), gate: true, home: true, swipeBack: false },
+  'sell/G_wdh_wtjym': { load: lazy(() => import('./sell/EmptyGoods.vue')), gate: true, home: true, swipeBack: false },
+  'message/G_xx': { load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },
+  'sell/G_xzfl': { load: lazy(() => import('./sell/CategorySelect.vue')) },
+  'sell/G_tjsp': { load: lazy(() => import('./sell/AddGoods.vue')) },
+  'sell/G_tjsp_qtxx': { load: lazy(() => import('./sell/AddGoodsOther.vue')) },
+  'sell/G_spbj': { load: lazy(() => import('./sell/EditGoods.vue')) },
+  'sell/G_spxq_2b': { load: lazy(() => import('./sell/GoodsDetails.vue')) },
+  'sell/G_spxq_spsh': { load: lazy(() => import('./sell/GoodsDetailsReview.vue')) },
+  'message/G_xtxx(ny)': { load: lazy(() => import('./message/MessageList.vue')) },
+  'message/G_xt_kc': { load: lazy(() => import('./message/MessageList.vue')) },
+  'message/G_kcxx': { load: lazy(() => import('./message/StockWarningGoods.vue')) },
 };
+
+/** A screen not built yet: its title and "敬请期待", so that no entry leading to it is dead. */
+const soon = (title: string): ScreenDefinition => ({
+  title,
+  load: () => import('./core/ComingSoon.vue').then(({ default: ComingSoon }) => defineComponent({ render: () => h(ComingSoon, { title }) })),
+});
+
+const ids = Object.keys(SCREEN_TITLES) as ScreenId[];
+
+export const registry = Object.fromEntries(
+  ids.map((id) => {
+    const screen = built[id];
+    return [id, screen ? { title: SCREEN_TITLES[id], ...screen } : soon(SCREEN_TITLES[id])];
+  }),
+) as Record<ScreenId, ScreenDefinition> satisfies ScreenRegistry;
+
+export type { ScreenId };

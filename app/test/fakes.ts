@@ -1,4 +1,5 @@
 import { createApp, h, nextTick, type App } from 'vue';
+import { queryCompany, queryCompanyGoodType, queryCompanyInfo, queryGoodType, queryIncome, selectAuthorityInfo } from '@contract/paths';
 import type { FakeDialogs } from '../src/runtime/dialogs';
 import type { FakeDevice } from '../src/runtime/device';
 import { runtimeKey } from '../src/runtime/context';
@@ -95,6 +96,8 @@ export interface TestApp {
   charts: FakeCharts;
   root: HTMLElement;
   quits: number;
+  /** Identifiers opened that no screen is registered as; a test that leaves one here fails. */
+  unknownScreens: string[];
   /** The identifiers of the shown screens, bottom to top. */
   shown(): string[];
   top(): string | undefined;
@@ -127,7 +130,7 @@ export function startApp(
   const root = document.createElement('div');
   document.body.appendChild(root);
   let app: App | null = null;
-  const test: Partial<TestApp> & { quits: number } = { quits: 0 };
+  const test: Partial<TestApp> & { quits: number; unknownScreens: string[] } = { quits: 0, unknownScreens: [] };
   const stack = createScreenStack({
     registry: options.registry ?? appRegistry,
     history,
@@ -142,6 +145,9 @@ export function startApp(
     },
     onQuit: () => {
       test.quits += 1;
+    },
+    onUnknownScreen: (id) => {
+      test.unknownScreens.push(id);
     },
     interceptBack: () => pickers.dismiss() || dialogs.dismiss(),
   });
@@ -172,6 +178,7 @@ export function startApp(
     unmount: () => {
       app?.unmount();
       root.remove();
+      if (test.unknownScreens.length > 0) throw new Error(`opened unregistered screens: ${test.unknownScreens.join(', ')}`);
     },
   }) as TestApp;
 }
@@ -183,12 +190,12 @@ export function startApp(
 export function homeRoutes(): Record<string, Route> {
   const empty = () => ok([]);
   return {
-    'ch-mobile/supplier/queryGoodType.json': empty,
-    'ch-mobile/supplier/queryCompanyGoodType.json': empty,
-    'ch-mobile/supplier/queryCompany.json': () => ok(null),
-    'ch-mobile/supplier/selectAuthorityInfo.json': empty,
-    'ch-mobile/supplier/queryIncome.json': () => ok({ dayIncome: 0, grossIncome: 0 }),
-    'ch-mobile/supplier/queryCompanyInfo.json': () => ok({ companyAccount: { companyName: '测试供应商', shopImgUrl: null }, goodTypeList: [] }),
+    [queryGoodType]: empty,
+    [queryCompanyGoodType]: empty,
+    [queryCompany]: () => ok(null),
+    [selectAuthorityInfo]: empty,
+    [queryIncome]: () => ok({ dayIncome: 0, grossIncome: 0 }),
+    [queryCompanyInfo]: () => ok({ companyAccount: { companyName: '测试供应商', shopImgUrl: null }, goodTypeList: [] }),
   };
 }
 

@@ -7,6 +7,7 @@ import { reviewUnitLines, stockMark } from '../src/sell/goodsDetails';
 import { progressLine } from '../src/sell/progressLine';
 import { salesChartOptions, salesSeries } from '../src/sell/salesChart';
 import { createFakeService, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
+import type { ScreenId } from '../src/runtime/screens';
 
 const tree = [
   { goodTypeId: 100, goodTypeName: '蔬菜水果', parentTypeId: 0 },
@@ -113,7 +114,7 @@ const detail = (good: Record<string, unknown>, extra: Record<string, unknown> = 
 });
 
 /** Opens a details screen over a plain screen, as My Goods does. */
-async function openDetails(id: string, answer: unknown, routes: Record<string, (fields: Record<string, string>) => Reply> = {}) {
+async function openDetails(id: ScreenId, answer: unknown, routes: Record<string, (fields: Record<string, string>) => Reply> = {}) {
   const service = createFakeService({
     [DETAIL]: () => ok(answer),
     [TREE]: () => ok(tree),

@@ -93,6 +93,17 @@ describe('my shop hub', () => {
     expect(app.shown()).toEqual(['R_wddRed']);
   });
 
+  it.each([
+    ['调拨记录', 'allot/R_tbjljxz', '调拨记录'],
+    ['待发货', 'order/R_wdddQfh', '我的订单'],
+  ])('"%s", whose screen is not built yet, opens %s: its title and "敬请期待"', async (entry, id, title) => {
+    await openHub('0');
+    await click(entry);
+    const top = () => [...app.root.querySelectorAll<HTMLElement>('section.screen')].at(-1);
+    await until(() => app.top() === id && (top()?.textContent?.includes('敬请期待') ?? false), `the placeholder (${app.top()})`);
+    expect(top()?.querySelector('h1')?.textContent).toBe(title);
+  });
+
   it('keeps the first content when the queries fail', async () => {
     const fail = () => ({ fail: true });
     app = startApp({

@@ -6,7 +6,7 @@ import { createFakePickers, parseDay, parseMoment, type PickerAnswer } from '../
 import { loadRegionData, regionOf } from '../src/runtime/regions';
 import { createBrowserDialogs } from '../src/runtime/browser/dialogs';
 import { createBrowserPickers } from '../src/runtime/browser/pickers';
-import type { ScreenRegistry } from '../src/runtime/screens';
+import type { ScreenRegistry, ScreenId } from '../src/runtime/screens';
 import { settle, startApp, until, untilText, type TestApp } from './fakes';
 
 let app: TestApp | undefined;
@@ -116,7 +116,7 @@ describe('the text box', () => {
       asking: { title: '询问', component: Asking },
     };
     app = startApp({ registry, first: 'first' });
-    await app.stack.top()?.context.open('asking', { animation: 'none' });
+    await app.stack.top()?.context.open('asking' as ScreenId, { animation: 'none' });
     await until(() => app?.dialogs.prompts.length === 1, 'the box');
     app.history.press();
     await settle();
@@ -224,7 +224,7 @@ describe('a screen whose code cannot be fetched', () => {
       broken: { title: '商品详情', load: () => Promise.reject(new Error('offline')) },
     };
     app = startApp({ registry, first: 'first' });
-    await app.stack.top()?.context.open('broken');
+    await app.stack.top()?.context.open('broken' as ScreenId);
     expect(app.shown()).toEqual(['first', 'broken']);
     expect(app.dialogs.waiting).toBe(false);
     await untilText(app.root, '网络不可用');

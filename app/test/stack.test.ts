@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useScreen } from '../src/runtime/context';
-import type { ScreenContext, ScreenRegistry } from '../src/runtime/screens';
+import type { ScreenContext, ScreenId, ScreenRegistry } from '../src/runtime/screens';
 import { settle, startApp, type TestApp } from './fakes';
 
 // Screens that expose their context so a test can drive them.
@@ -24,6 +24,8 @@ const probe = (id: string) =>
 const registry: ScreenRegistry = Object.fromEntries(
   ['a', 'b', 'c', 'hidden'].map((id) => [id, { title: id, load: () => Promise.resolve(probe(id)) }]),
 );
+/** The stack's own tests use identifiers of their own, not the app's. */
+const as = (id: string) => id as ScreenId;
 const ctx = (id: string): ScreenContext => {
   const found = contexts.get(id);
   if (!found) throw new Error(`${id} never mounted`);
@@ -42,7 +44,7 @@ afterEach(() => app.unmount());
 describe('screen stack', () => {
   it('opens on top with the waiting indicator, one history entry per shown screen', async () => {
     await boot();
-    await ctx('a').open('b', { values: { goodId: 9 } });
+    await ctx('a').open(as('b'), { values: { goodId: 9 } });
     await settle();
     expect(app.shown()).toEqual(['a', 'b']);
     expect(ctx('b').values).toEqual({ goodId: 9 });
@@ -54,7 +56,7 @@ describe('screen stack', () => {
 
   it('shows only the front screen once its slide has ended', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     await settle();
     const frames = () => [...app.root.querySelectorAll('section.screen')].map((el) => el.classList.contains('screen--hidden'));
     expect(frames()).toEqual([false, false]);
@@ -65,25 +67,26 @@ describe('screen stack', () => {
 
   it('replaces in place without a history entry and keeps the opener', async () => {
     await boot();
-    await ctx('a').open('b');
-    ctx('b').replace('c');
+    await ctx('a').open(as('b'));
+    ctx('b').replace(as('c'));
     await settle();
     expect(app.shown()).toEqual(['a', 'c']);
     expect(app.history.depth).toBe(2);
     expect(ctx('c').opener()).toBe('a');
   });
 
-  it('ignores unknown identifiers', async () => {
+  it('ignores unknown identifiers, and reports them', async () => {
     await boot();
-    await ctx('a').open('login/nowhere');
-    ctx('a').replace('nowhere');
+    await ctx('a').open(as('login/nowhere'));
+    ctx('a').replace(as('nowhere'));
     await settle();
     expect(app.shown()).toEqual(['a']);
+    expect(app.unknownScreens.splice(0)).toEqual(['login/nowhere', 'nowhere']);
   });
 
   it('back closes the front screen; the last one quits', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     app.history.press();
     await settle();
     expect(app.shown()).toEqual(['a']);
@@ -94,7 +97,7 @@ describe('screen stack', () => {
 
   it('an overridden back key runs the override on the screen\'s thread instead', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     ctx('b').onBack(() => {
       log.push('override');
     });
@@ -109,32 +112,32 @@ describe('screen stack', () => {
 
   it('creates screens hidden: mounted and started, but not shown until asked', async () => {
     await boot();
-    await ctx('a').create('hidden');
+    await ctx('a').create(as('hidden'));
     await settle();
     expect(log).toContain('start hidden');
     expect(app.shown()).toEqual(['a']);
-    expect(app.stack.isOpen('hidden')).toBe(true);
+    expect(app.stack.isOpen(as('hidden'))).toBe(true);
     expect(app.history.depth).toBe(1);
-    app.stack.show('hidden');
+    app.stack.show(as('hidden'));
     expect(app.shown()).toEqual(['a', 'hidden']);
     expect(app.history.depth).toBe(2);
   });
 
   it('fires events at screens by identifier and at the opener', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     ctx('b').fireOpener('refresh', 1);
-    app.stack.fire('b', 'refresh', 2);
-    app.stack.fire('nobody', 'refresh', 3);
+    app.stack.fire(as('b'), 'refresh', 2);
+    app.stack.fire(as('nobody'), 'refresh', 3);
     await settle();
     expect(log.filter((line) => line.startsWith('refresh'))).toEqual(['refresh a 1', 'refresh b 2']);
   });
 
   it('closes every screen of an identifier', async () => {
     await boot();
-    await ctx('a').open('b');
-    await ctx('b').open('c');
-    app.stack.close('b');
+    await ctx('a').open(as('b'));
+    await ctx('b').open(as('c'));
+    app.stack.close(as('b'));
     await settle();
     expect(app.shown()).toEqual(['a', 'c']);
     expect(app.history.depth).toBe(2);
@@ -182,7 +185,7 @@ describe('screen stack', () => {
 
   it('a drag from the left edge closes a stacked screen; homes and the first screen stay', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     app.stack.settled(app.stack.top()!);
     await settle();
     const swipe = async (fromX: number, toX: number) => {
@@ -206,12 +209,12 @@ describe('screen stack', () => {
 
   it('quitting stops every screen', async () => {
     await boot();
-    await ctx('a').open('b');
+    await ctx('a').open(as('b'));
     app.stack.quit();
     await settle();
     expect(app.stack.entries).toEqual([]);
     expect(app.quits).toBe(1);
-    await ctx('a').open('c');
+    await ctx('a').open(as('c'));
     expect(app.stack.entries).toEqual([]);
   });
 });

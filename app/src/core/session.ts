@@ -1,4 +1,5 @@
 import { useRuntime } from '../runtime/context';
+import type { ScreenId } from '../runtime/screens';
 import type { SessionKey, SessionStore } from '../runtime/stores';
 
 /** Keys that `infoover` keeps; everything else in the session store is a hand-over key. */
@@ -90,9 +91,8 @@ export const useSession = (): Session => sessionOf(useRuntime().stores.session);
 export const GOODS_HOMES = { list: 'G_wdh', empty: 'G_wdh_wtjym' } as const;
 
 /** The screen the goods tab opens: `sell/` followed by the home `wdhpage` names. */
-export function goodsHome(session: SessionStore): string {
-  const page = session.getItem('wdhpage');
-  return page === GOODS_HOMES.empty ? `sell/${GOODS_HOMES.empty}` : `sell/${GOODS_HOMES.list}`;
+export function goodsHome(session: SessionStore): ScreenId {
+  return session.getItem('wdhpage') === GOODS_HOMES.empty ? 'sell/G_wdh_wtjym' : 'sell/G_wdh';
 }
 
 /** The three tabs of the homes' tab bar. */

@@ -1,4 +1,5 @@
 import type { LoginAnswer } from '@contract/answers';
+import type { ScreenId } from '../runtime/screens';
 import type { SessionStore } from '../runtime/stores';
 import { imPassword } from '../core/imPassword';
 import { GOODS_HOMES } from '../core/session';
@@ -37,10 +38,9 @@ export function storeLogin(session: SessionStore, data: LoginData): string[] {
 export const wantsGoodsHome = (codes: readonly string[]): boolean => codes.includes('1') || codes.includes('0');
 
 /** Records which goods home the goods tab opens and returns that screen. */
-export function chooseGoodsHome(session: SessionStore, hasGoods: boolean): string {
-  const page = hasGoods ? GOODS_HOMES.list : GOODS_HOMES.empty;
-  session.setItem('wdhpage', page);
-  return `sell/${page}`;
+export function chooseGoodsHome(session: SessionStore, hasGoods: boolean): ScreenId {
+  session.setItem('wdhpage', hasGoods ? GOODS_HOMES.list : GOODS_HOMES.empty);
+  return hasGoods ? 'sell/G_wdh' : 'sell/G_wdh_wtjym';
 }
 
 /** The account is frozen: the service says `state` 0 (the login still goes on). */

@@ -4,6 +4,7 @@ import { browserRedirect } from '../core/time';
 import { useRuntime, useScreen } from '../runtime/context';
 import { APP_CAPTION } from '../runtime/dialogs';
 import type { ImClient } from '../runtime/im';
+import type { ScreenId } from '../runtime/screens';
 import type { Runtime } from '../runtime/context';
 import { IOS_HINT, NOTIFICATION_PAYLOAD, forcesRelogin, parseCommand, reloginText, rowOf } from './command';
 import { openMessageStore, type MessageStore, type MessageType } from './store';
@@ -13,7 +14,7 @@ export interface ImLinkOptions {
   /** Open the link as soon as the screen has loaded (the default), or only when `open()` is called. */
   openAtLoad?: boolean;
   /** The screen a forced re-login opens: the login screen unless said otherwise. */
-  reloginScreen?: string;
+  reloginScreen?: ScreenId;
   /** How the iOS hint after each notification is shown. */
   iosHint: 'toast' | 'alert';
   /** The screen's unread lines, filled at load and on each message; leave out where there are none. */

@@ -22,6 +22,14 @@ export interface ScreenDefinition {
 
 export type ScreenRegistry = Readonly<Record<string, ScreenDefinition>>;
 
+/**
+ * The identifiers the app registers, filled in by the app's registry (declaration merging),
+ * so that opening, closing or firing at a mistyped identifier fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenIds {}
+export type ScreenId = [keyof ScreenIds] extends [never] ? string : Extract<keyof ScreenIds, string>;
+
 export interface OpenOptions {
   values?: ScreenValues;
   /**
@@ -52,12 +60,12 @@ export interface ScreenContext {
   /** The back action: the override if there is one, otherwise close (quit on the last screen). */
   back(): void;
   close(): void;
-  /** Opens a new screen on top; resolves once it is shown (or when the identifier is unknown). */
-  open(id: string, options?: OpenOptions): Promise<void>;
+  /** Opens a new screen on top; resolves once it is shown (or at once, reported, when the identifier is unknown). */
+  open(id: ScreenId, options?: OpenOptions): Promise<void>;
   /** Creates a screen hidden in the background; resolves once it has loaded. */
-  create(id: string, values?: ScreenValues): Promise<void>;
+  create(id: ScreenId, values?: ScreenValues): Promise<void>;
   /** Loads another screen in place of this one, adding nothing to the back history. */
-  replace(id: string, values?: ScreenValues): void;
+  replace(id: ScreenId, values?: ScreenValues): void;
   /** The identifier of the screen that opened this one. */
   opener(): string | null;
   fireOpener(event: string, detail?: unknown): void;
@@ -66,13 +74,13 @@ export interface ScreenContext {
 /** The screen stack as a whole. */
 export interface Screens {
   known(id: string): boolean;
-  isOpen(id: string): boolean;
+  isOpen(id: ScreenId): boolean;
   /** Brings an open screen (hidden ones included) to the front. */
-  show(id: string, animation?: Animation): void;
+  show(id: ScreenId, animation?: Animation): void;
   /** Closes every open screen with this identifier. */
-  close(id: string): void;
+  close(id: ScreenId): void;
   /** Fires a named event at every open screen with this identifier. */
-  fire(id: string, event: string, detail?: unknown): void;
+  fire(id: ScreenId, event: string, detail?: unknown): void;
   /** The hardware back key. */
   back(): void;
   /** Ends the app. */

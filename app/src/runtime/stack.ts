@@ -40,6 +40,8 @@ export interface StackOptions {
   gate?: (context: ScreenContext) => boolean;
   onQuit: () => void;
   onLoadError?: (id: string, error: unknown) => void;
+  /** An identifier that is not registered was opened (default: a console error; tests fail on it). */
+  onUnknownScreen?: (id: string) => void;
   /** Takes the back key first (an open dialog); true when it did. */
   interceptBack?: () => boolean;
 }
@@ -78,6 +80,7 @@ export function createScreenStack(options: StackOptions): ScreenStack {
   let quitting = false;
 
   const shownEntries = () => entries.filter((entry) => entry.shown);
+  const unknown = options.onUnknownScreen ?? ((id: string) => console.error(`No screen is registered as ${id}`));
   const syncHistory = () => options.history?.setDepth(shownEntries().length);
 
   function makeEntry(
@@ -88,7 +91,11 @@ export function createScreenStack(options: StackOptions): ScreenStack {
     place: (entry: StackEntry) => void,
   ): EntryState | null {
     const def = options.registry[id];
-    if (!def || quitting) return null;
+    if (!def) {
+      unknown(id);
+      return null;
+    }
+    if (quitting) return null;
     const key = nextKey++;
     let resolveLoaded = () => {};
     const loaded = new Promise<void>((resolve) => {
@@ -256,7 +263,11 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       replace(target, replaceValues = {}) {
         const state = self();
         if (!state) return;
-        if (!options.registry[target] || !entries.includes(state.entry)) return;
+        if (!options.registry[target]) {
+          unknown(target);
+          return;
+        }
+        if (!entries.includes(state.entry)) return;
         const created = makeEntry(target, replaceValues, state.openerKey, state.entry.shown, (entry) => {
           entries.splice(entries.indexOf(state.entry), 1, entry);
           dispose(state);

@@ -1,4 +1,5 @@
 import type { GoodsRow } from '@contract/answers';
+import type { ScreenId } from '../runtime/screens';
 
 // How one good of the My Goods list is shown: its label, price text, details screen and row actions.
 
@@ -46,7 +47,7 @@ export function rowActions(row: GoodsRowData): RowAction[] {
   return [];
 }
 
-export function detailsScreen(row: GoodsRowData): string {
+export function detailsScreen(row: GoodsRowData): ScreenId {
   return is(row.checkState, 0) ? 'sell/G_spxq_2b' : 'sell/G_spxq_spsh';
 }
 

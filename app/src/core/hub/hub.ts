@@ -1,4 +1,5 @@
 import type { CompanyCategory, QueryCompanyInfoAnswer } from '@contract/answers';
+import type { ScreenId } from '../../runtime/screens';
 
 // The My Shop hub's rules: the company header, the freight entry, the permission entry
 // and who may open the shop profile from the header.
@@ -39,12 +40,12 @@ export function companyHeader(data: CompanyInfo | null | undefined, before: Comp
   return header;
 }
 
-export const COLLABORATION = 'shop/set/G_qxgl';
-export const ADMINISTRATORS = 'shop/set/G_glylb';
-export const COLLABORATION_ENABLED = 'shop/set/G_qxg(ljtj)l';
+export const COLLABORATION: ScreenId = 'shop/set/G_qxgl';
+export const ADMINISTRATORS: ScreenId = 'shop/set/G_glylb';
+export const COLLABORATION_ENABLED: ScreenId = 'shop/set/G_qxg(ljtj)l';
 
 /** Where "权限管理" leads, by the collaboration switch and the number of staff accounts. */
-export function permissionTarget(collaboration: string | null, administrators: number): string {
+export function permissionTarget(collaboration: string | null, administrators: number): ScreenId {
   if (collaboration !== '1') return COLLABORATION;
   return administrators > 0 ? ADMINISTRATORS : COLLABORATION_ENABLED;
 }
