@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const benches = [
   ['login screen: size and first paint', 'login.ts'],
+  ['login screen in Lighthouse: the service against a static copy', 'lighthouse.ts'],
   ['goods list service: throughput and latency', 'goods-service.ts'],
   ['goods list: appending a page', 'goods-list.ts'],
   ['local message store', 'messages-db.ts'],

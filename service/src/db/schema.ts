@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
  */
 export class SchemaMismatch extends Error {}
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // The stock-warning level in force for a good: its company's level for the good's category.
 const WARN_FLAG = `coalesce((SELECT max(u.stock_num < t.warning_num) FROM sales_unit u
@@ -27,6 +27,35 @@ const refreshWarnings = (row: 'NEW' | 'OLD'): string =>
   `UPDATE good SET warn_flag = ${WARN_FLAG} WHERE company_id = ${row}.company_id AND type_id = ${row}.good_type_id;`;
 
 const GOOD_FILTER_COLUMNS = 'check_state, type_id, is_sold, warn_flag, lack_flag, is_shelves';
+/** Every column the goods list filters or sorts by. */
+const GOOD_LIST_COLUMNS = [...GOOD_FILTER_COLUMNS.split(', '), 'sold_sum', 'stock_sum', 'price_min_cents', 'created_at', 'good_id'];
+
+/**
+ * An index for a filter that matches few goods: led by the filter's columns, then every
+ * other column of the list, so that its matches are sorted by any order from the index alone.
+ */
+const narrowListIndex = (name: string, ...lead: string[]): string =>
+  `CREATE INDEX ${name} ON good (company_id, ${[...lead, ...GOOD_LIST_COLUMNS.filter((c) => !lead.includes(c))].join(', ')});`;
+
+// The number of goods per company and combination of filter values, kept by triggers: the
+// list's count adds up a few of these rows instead of visiting every matching good.
+const TALLY_KEY = `company_id, ${GOOD_FILTER_COLUMNS}`;
+const tallyKeyOf = (row: 'NEW' | 'OLD'): string => TALLY_KEY.split(', ').map((c) => `${row}.${c}`).join(', ');
+const GOOD_TALLY_TRIGGERS = `
+CREATE TRIGGER good_tally_added AFTER INSERT ON good BEGIN
+  INSERT INTO good_tally (${TALLY_KEY}, n) VALUES (${tallyKeyOf('NEW')}, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER good_tally_removed AFTER DELETE ON good BEGIN
+  UPDATE good_tally SET n = n - 1 WHERE (${TALLY_KEY}) = (${tallyKeyOf('OLD')});
+END;
+CREATE TRIGGER good_tally_changed AFTER UPDATE OF ${TALLY_KEY} ON good
+  WHEN (${tallyKeyOf('OLD')}) IS NOT (${tallyKeyOf('NEW')}) BEGIN
+  UPDATE good_tally SET n = n - 1 WHERE (${TALLY_KEY}) = (${tallyKeyOf('OLD')});
+  INSERT INTO good_tally (${TALLY_KEY}, n) VALUES (${tallyKeyOf('NEW')}, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+`;
 
 /** Keeps the per-good figures of `good` in step with its sales units and warning levels. */
 const GOOD_FIGURE_TRIGGERS = `
@@ -164,11 +193,12 @@ CREATE TABLE good (
 );
 CREATE INDEX good_by_company ON good (company_id, created_at DESC, good_id DESC);
 -- The goods list: each order by an index that also carries every filter column, so that
--- the filters are tested on the index alone; the count by the states it filters on.
-CREATE INDEX good_list_on_sale ON good (company_id, is_sold, check_state);
-CREATE INDEX good_list_warned ON good (company_id, warn_flag, check_state);
-CREATE INDEX good_list_lacking ON good (company_id, lack_flag, check_state);
-CREATE INDEX good_list_off_shelf ON good (company_id, is_shelves, check_state);
+-- the filters are tested on the index alone; the matches of a narrow filter by an index of
+-- its own that carries every sort column; the count from good_tally below.
+${narrowListIndex('good_list_on_sale', 'is_sold', 'check_state')}
+${narrowListIndex('good_list_warned', 'warn_flag', 'check_state')}
+${narrowListIndex('good_list_lacking', 'lack_flag', 'check_state')}
+${narrowListIndex('good_list_off_shelf', 'is_shelves', 'check_state')}
 CREATE INDEX good_list_newest ON good (company_id, created_at DESC, good_id DESC, ${GOOD_FILTER_COLUMNS});
 CREATE INDEX good_list_by_sales ON good (company_id, sold_sum, good_id, ${GOOD_FILTER_COLUMNS});
 CREATE INDEX good_list_by_stock ON good (company_id, stock_sum, good_id, ${GOOD_FILTER_COLUMNS});
@@ -182,7 +212,20 @@ CREATE TABLE good_img (                        -- goods pictures and quarantine 
   kind    TEXT    NOT NULL CHECK (kind IN ('goods', 'report')),
   img_url TEXT    NOT NULL
 );
-CREATE INDEX good_img_by_good ON good_img (good_id, kind, img_id);
+CREATE INDEX good_img_by_good ON good_img (good_id, kind, img_id, img_url);
+
+CREATE TABLE good_tally (
+  company_id  INTEGER NOT NULL,
+  check_state INTEGER NOT NULL,
+  type_id     INTEGER NOT NULL,
+  is_sold     INTEGER NOT NULL,
+  warn_flag   INTEGER NOT NULL,
+  lack_flag   INTEGER NOT NULL,
+  is_shelves  INTEGER NOT NULL,
+  n           INTEGER NOT NULL CHECK (n >= 0),
+  PRIMARY KEY (${TALLY_KEY})
+) WITHOUT ROWID;
+${GOOD_TALLY_TRIGGERS}
 
 CREATE TABLE sales_unit (                      -- one sales unit (规格) of a good
   unit_id          INTEGER PRIMARY KEY,

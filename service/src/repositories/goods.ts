@@ -90,9 +90,6 @@ export class GoodsRepository {
   private readonly setPrice;
   private readonly goodState;
   private readonly removeGood;
-  private readonly writeStamp;
-  private readonly counts = new Map<string, number>();
-  private countsVersion = '';
 
   constructor(private readonly db: Database) {
     this.unitsOfGood = db.prepare<[number], UnitRow>(`
@@ -110,12 +107,11 @@ export class GoodsRepository {
     this.setPrice = db.prepare<[number, number]>('UPDATE sales_unit SET good_price_cents = ? WHERE unit_id = ?');
     this.goodState = db.prepare<[number], { checkState: number }>('SELECT check_state AS checkState FROM good WHERE good_id = ?');
     this.removeGood = db.prepare<[number]>('DELETE FROM good WHERE good_id = ? AND check_state IN (1, 2)');
-    this.writeStamp = db.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
   }
 
   list(query: GoodsListQuery): { rows: GoodsListRow[]; total: number } {
     const { where, params } = this.clauses(query);
-    const n = this.count(where, params);
+    const n = this.count(where, params, query.goodName !== undefined);
     if (n === 0) return { rows: [], total: 0 };
     // A filter that matches few goods is read from its own index and sorted; a broad one is
     // read along the order's index (with a "+" an order term cannot use an index).
@@ -142,23 +138,13 @@ export class GoodsRepository {
   }
 
   /**
-   * The number of goods a filter matches. A count runs over thousands of index entries, so
-   * it is kept until anything is written to the database (by this service or another).
+   * The number of goods a filter matches: from the tally of goods per filter values (a few
+   * rows), except for a searched name, whose matches are counted one by one.
    */
-  private count(where: string, params: Params): number {
-    const stamp = this.writeStamp.get() as { changes: number; version: number };
-    const version = `${stamp.changes}:${stamp.version}`;
-    if (version !== this.countsVersion || this.counts.size > 1000) {
-      this.counts.clear();
-      this.countsVersion = version;
-    }
-    const key = `${where}|${JSON.stringify(params)}`;
-    let n = this.counts.get(key);
-    if (n === undefined) {
-      n = (this.statement(`SELECT count(*) AS n FROM good g WHERE ${where}`).get(params) as { n: number }).n;
-      this.counts.set(key, n);
-    }
-    return n;
+  private count(where: string, params: Params, searched: boolean): number {
+    const table = searched ? 'good' : 'good_tally';
+    const total = searched ? 'count(*)' : 'coalesce(sum(g.n), 0)';
+    return this.statement(`SELECT ${total} AS n FROM ${table} g WHERE ${where}`).pluck().get(params) as number;
   }
 
   units(goodId: number): UnitRow[] {
