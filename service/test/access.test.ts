@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { access } from '../../contract/permissions.js';
 import { buildApp } from '../src/app.js';
 import { DEMO_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
-import { routeIds } from '../src/lib/access.js';
 import { LOGIN_REQUIRED, NO_PERMISSION } from '../src/lib/auth.js';
 import { envelope, type Fields, logIn, post } from './helpers.js';
 
@@ -132,13 +131,10 @@ function expected(path: string, row: Row, caller: Caller): Expected {
 }
 
 describe('the route list', () => {
-  it('has a row here, an access rule in the contract and (after login) its ids declared, for every path', () => {
+  it('has a row here and an access rule in the contract for every path', () => {
     expect(registered.length).toBeGreaterThan(10);
     expect(registered.filter((path) => !Object.hasOwn(rows, path))).toEqual([]);
-    for (const path of registered) {
-      expect(access[path], path).toBeDefined();
-      if (access[path] !== 'pre-login') expect(routeIds[path], path).toBeDefined();
-    }
+    expect(registered.filter((path) => access[path] === undefined)).toEqual([]);
   });
 });
 

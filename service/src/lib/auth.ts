@@ -3,14 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { access, type Access } from '../../../contract/permissions.js';
 import type { Caller } from '../repositories/sessions.js';
 import { SESSION_LIFETIME_MS } from '../repositories/sessions.js';
-import { NOT_FOUND, routeIds, type IdField, type RouteIds } from './access.js';
+import { TEXT_IN_DATA } from './access.js';
 import { refuse } from './envelope.js';
+import { fieldsOf } from './fields.js';
 import type { Origins } from './origins.js';
 
 // The login cookie and what it lets through. The service contract carries no caller on most
 // calls, so a successful login also sets an HttpOnly cookie naming a server-side session; every
 // ch-mobile path but the pre-login ones needs it, writes need their permission code, and every
-// id a request names must be the caller's company's, by the one ownership rule.
+// id a request names (an owned field fragment of the route's body) must be the caller's
+// company's, by the one ownership rule, before the route runs.
 
 export const LOGIN_COOKIE = 'hyj_login';
 export const LOGIN_REQUIRED = '登录已失效，请重新登录';
@@ -43,21 +45,12 @@ function cookieText(value: string, maxAgeSeconds: number, secure: boolean): stri
   return `${LOGIN_COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
-/** A positive id as the routes accept it, or undefined (the route's own check answers that). */
+/** A positive id as the routes accept it (a validated body holds numbers), or undefined when absent. */
 function idOf(value: unknown): number | undefined {
   const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value;
   if (typeof text !== 'string' || !ID.test(text)) return undefined;
   const id = Number(text);
   return id <= MAX_ID ? id : undefined;
-}
-
-function idsOf(value: unknown, field: IdField): number[] {
-  if (!field.list) {
-    const id = idOf(value);
-    return id === undefined ? [] : [id];
-  }
-  const items: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return items.map(idOf).filter((id): id is number => id !== undefined);
 }
 
 export interface AuthOptions {
@@ -107,8 +100,8 @@ export function installAuth(app: FastifyInstance, options: AuthOptions): void {
     return { path, rule: access[path] ?? 'member' };
   };
 
-  const refuseWith = (ids: RouteIds | undefined, message: string) =>
-    ids?.textInData ? { code: 0, message, data: message } : refuse(message);
+  const refuseWith = (path: string, message: string) =>
+    TEXT_IN_DATA.has(path) ? { code: 0, message, data: message } : refuse(message);
 
   app.addHook('onRequest', async (request, reply) => {
     const found = ruleOf(request);
@@ -127,19 +120,16 @@ export function installAuth(app: FastifyInstance, options: AuthOptions): void {
     const found = ruleOf(request);
     const caller = request.caller;
     if (!found || !caller) return;
-    const ids = routeIds[found.path];
     if (typeof found.rule === 'object' && caller.role !== 'boss' && !users.authorities(caller.userId).includes(found.rule.code)) {
-      return reply.send(refuseWith(ids, NO_PERMISSION));
+      return reply.send(refuseWith(found.path, NO_PERMISSION));
     }
     const body = request.body !== null && typeof request.body === 'object' ? request.body as Record<string, unknown> : {};
-    for (const field of ids?.fields ?? []) {
-      const value = Object.hasOwn(body, field.field) ? body[field.field] : undefined;
-      const unitId = field.kind === 'norms' && !field.list ? idOf(body.unitId) : undefined;
-      for (const id of idsOf(value, field)) {
-        if (!ownership.owns(caller, field.kind, id, { unitId })) {
-          return reply.send(refuseWith(ids, field.notFound ?? NOT_FOUND[field.kind]));
-        }
-      }
+    for (const [name, field] of Object.entries(fieldsOf(request.routeOptions.schema?.body) ?? {})) {
+      const id = field.owner && Object.hasOwn(body, name) ? idOf(body[name]) : undefined;
+      if (!field.owner || id === undefined) continue;
+      // A packing unit named beside a sales unit must be that unit's own.
+      const unitId = field.owner.kind === 'norms' ? idOf(body.unitId) : undefined;
+      if (!ownership.owns(caller, field.owner.kind, id, { unitId })) return reply.send(refuseWith(found.path, field.owner.notFound));
     }
   });
 
