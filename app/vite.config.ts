@@ -4,20 +4,22 @@ import vue from '@vitejs/plugin-vue';
 import { devService } from './build/dev-service.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderLogin } from './build/prerender.ts';
+import { serviceWorker } from './build/service-worker.ts';
+import { SHIPPED_VERSION } from './build/version.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), prerenderLogin(), precompress(), devService()],
+  plugins: [vue(), prerenderLogin(), serviceWorker(), precompress(), devService()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
+  define: { __APP_VERSION__: JSON.stringify(SHIPPED_VERSION) },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

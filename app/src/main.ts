@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
-import { loadSettings } from './runtime/settings';
+import { loadSettingsOrCopy } from './runtime/browser/settings-copy';
 import { LOGIN_SCREEN, runGate } from './core/gate';
 import { registry } from './screens';
 import { runtimeKey, type Runtime } from './runtime/context';
@@ -19,6 +19,7 @@ import { createBrowserCamera } from './runtime/browser/camera';
 import { createBrowserCharts } from './runtime/browser/charts';
 import { createBrowserPickers } from './runtime/browser/pickers';
 import { showQuitPage } from './runtime/browser/quit';
+import { registerAppWorker } from './runtime/browser/offline/packages';
 
 const VOLATILE_STORAGE = '此浏览器不能长期保存消息，关闭应用后消息将丢失';
 
@@ -59,7 +60,7 @@ async function start(): Promise<void> {
   if (!root) return;
   let settings;
   try {
-    settings = await loadSettings(window.location.href);
+    settings = await loadSettingsOrCopy(window.location.href);
   } catch (error) {
     showStartError(root, error instanceof Error ? error.message : String(error));
     return;
@@ -118,6 +119,8 @@ async function start(): Promise<void> {
   // A failure must reach the user even once the app's own files cannot be fetched:
   // the dialogs and the homes' code come in the background after the first paint.
   afterFirstScreen(stack, () => {
+    // The offline worker only in a built app: the dev server's modules change all the time.
+    if (import.meta.env.PROD) registerAppWorker();
     dialogs.prefetch().catch(() => undefined);
     for (const screen of Object.values(registry)) {
       if (screen.home && screen.load) screen.load().catch(() => undefined);

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { queryOrderByGood as EMPTINESS } from '@contract/paths';
+import { queryOrderByGood as EMPTINESS, updateInfo } from '@contract/paths';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
 
 let app: TestApp;
 afterEach(() => app.unmount());
 
-async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }])) {
+async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }]), userAgent?: string) {
   const service = createFakeService({ ...homeRoutes(), [EMPTINESS]: () => reply });
-  app = startApp({ session, service });
+  app = startApp({ session, service, userAgent });
   await settle();
   return app;
 }
@@ -31,9 +31,28 @@ describe('launch', () => {
   ])('routes %s by the emptiness test alone', async (_case, datapms, reply, target) => {
     await launch({ datapms, companyId: '42' }, reply);
     expect(app.shown()).toEqual([target]);
-    expect(app.service.requests.map((r) => [r.path, r.fields])).toEqual([[EMPTINESS, { companyId: '42' }]]);
+    expect(app.service.requests.map((r) => [r.path, r.fields])).toEqual([
+      [updateInfo, { versionNum: '0.0.0-test', appType: 'sup' }],
+      [EMPTINESS, { companyId: '42' }],
+    ]);
     expect(app.session.getItem('www')).toBe('http://app.test/');
     expect(app.history.depth).toBe(1);
+  });
+
+  it.each([
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'],
+    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)'],
+  ])('makes no update check on %s', async (_device, ua) => {
+    await launch({ datapms: '0', companyId: '42' }, ok([]), ua);
+    expect(app.service.paths()).toEqual([EMPTINESS]);
+  });
+
+  it('is never held up by an update check that does not answer', async () => {
+    const service = createFakeService({ ...homeRoutes(), [EMPTINESS]: () => ok([]), [updateInfo]: () => new Promise<Reply>(() => {}) });
+    app = startApp({ session: { datapms: '0', companyId: '42' }, service });
+    await settle();
+    expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
+    expect(app.dialogs.texts()).toEqual([]);
   });
 
   it('stays, empty, with the toast when the emptiness test fails', async () => {

@@ -151,3 +151,23 @@ describe('the update check', () => {
     expect(t.events.filter((e) => e.startsWith('download'))).toHaveLength(1);
   });
 });
+
+describe('startUpdateCheck', () => {
+  it('checks on every device, an iPhone included (the System Settings row calls it)', async () => {
+    const { startUpdateCheck } = await import('~/core/update');
+    const { createFakeRuntime } = await import('~/runtime/fake');
+    const runtime = createFakeRuntime({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' });
+    const sent: string[] = [];
+    const saved = globalThis.fetch;
+    globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+      sent.push(`${String(input)} ${String(init?.body)}`);
+      return new Response('{}');
+    }) as typeof fetch;
+    try {
+      await startUpdateCheck(runtime);
+    } finally {
+      globalThis.fetch = saved;
+    }
+    expect(sent).toEqual(['http://main.test/ch-mobile/updateInfo versionNum=0.0.0-test&appType=sup']);
+  });
+});

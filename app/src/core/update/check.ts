@@ -1,4 +1,5 @@
-import { updateAppType, updateInfo } from '@contract/updates';
+import { updateInfo } from '@contract/paths';
+import { updateAppType } from '@contract/updates';
 import type { Device, ResourcePackage } from '../../runtime/device';
 import { InstallError } from '../../runtime/device';
 import type { Dialogs } from '../../runtime/dialogs';

@@ -1,4 +1,5 @@
-import { InstallError, type Device, type Download } from '../device';
+import type { Device, Download } from '../device';
+import { installPackage } from './offline/packages';
 
 declare const __APP_VERSION__: string;
 
@@ -26,12 +27,11 @@ export function createBrowserDevice(quit: () => void, win: Window = window): Dev
       }
       return { status: response.status, file: new Blob(parts) };
     },
-    install() {
-      // A browser serves the app's resources itself; only a native shell installs packages.
-      return Promise.reject(new InstallError(-1, '浏览器中不能安装资源包'));
-    },
+    // The app's service worker serves an installed package's files from then on.
+    install: (resources) => installPackage(resources, win),
     restart() {
-      win.location.reload();
+      // The start address, which the service worker answers from the active package.
+      win.location.replace(new URL('./', win.location.href).href);
     },
     quit,
   };

@@ -1,5 +1,6 @@
 import { APP_CAPTION } from '../dialogs';
 import type { Notifications } from '../notifications';
+import { onWorkerTap, showThroughWorker } from './offline/notify';
 
 /**
  * Local notifications through the Web Notification API. Permission is asked
@@ -24,9 +25,15 @@ export function createBrowserNotifications(win: Window = window): Notifications 
         for (const handler of [...handlers]) handler(payload);
       };
     } catch {
-      // Some browsers only allow notifications from a service worker: go without.
+      // Chrome on Android allows notifications only from a service worker: show it through
+      // the app's worker, which reports the tap back (`notificationclick`).
+      void showThroughWorker(win, text, payload);
     }
   }
+
+  onWorkerTap(win, (payload) => {
+    for (const handler of [...handlers]) handler(payload);
+  });
 
   return {
     show(text, payload) {
