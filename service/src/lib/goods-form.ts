@@ -35,7 +35,7 @@ export const goodFields = {
 const companyOfUser = notFound(ids.user, '用户与企业不符');
 
 export const AddGoodBody = body({
-  companyId: ids.company,
+  companyId: notFound(ids.company, '用户与企业不符'),
   userId: companyOfUser,
   typeId: ids.category,
   ...goodFields,
