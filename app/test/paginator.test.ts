@@ -85,6 +85,29 @@ describe('paginator', () => {
     expect(paginator.items.value).toHaveLength(20);
   });
 
+  it.each([
+    ['asks the following page', goods, [1, 2]],
+    ['asks the first page again, when the rules say so', { ...goods, retryFirst: true }, [1, 1]],
+    ['asks the first page again, still without pageNo', { ...transfers, retryFirst: true }, [undefined, undefined]],
+  ])('after a first request without an answer, the next load %s', async (_case, rules, asked) => {
+    const service = listOf(25);
+    let fail = true;
+    const paginator = createPaginator(
+      rules,
+      (pageNo) => {
+        if (!fail) return service.fetch(pageNo);
+        fail = false;
+        service.asked.push(pageNo);
+        return Promise.resolve(null);
+      },
+      { sleep: () => Promise.resolve() },
+    );
+    await paginator.reload();
+    await paginator.pullUp();
+    expect(service.asked).toEqual(asked);
+    expect(paginator.items.value).toHaveLength(10);
+  });
+
   it('waits before pull-ups, and before the first load only when told to', async () => {
     const waits: number[] = [];
     const sleep = (ms: number) => {

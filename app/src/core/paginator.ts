@@ -21,6 +21,11 @@ export interface PagingRules {
   firstPageNo?: boolean;
   /** The first page this paginator fetches (default 1). */
   firstPage?: number;
+  /**
+   * After a first request that got no answer, the next load asks the first page again
+   * (default: it asks the following page, like any pull-up that got no answer).
+   */
+  retryFirst?: boolean;
   /** The pause before each pull-up load (default 1500 ms), and whether the first load waits too. */
   delayMs?: number;
   delayFirst?: boolean;
@@ -107,6 +112,8 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
       if (fetched) {
         if (!rules.countOnce || count === null) count = pageCount(fetched.answer, rules.countFrom);
         if (fetched.rows.length > 0) pages.value = [...pages.value, fetched.rows];
+      } else if (rules.retryFirst && page === first) {
+        next = first;
       }
       if (rules.judge === 'after' && count !== null && ends(page, count)) finished.value = true;
     });
