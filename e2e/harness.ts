@@ -36,7 +36,8 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   const callRequests: Request[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/ch-mobile/') && request.method() === 'POST') {
+    // The update check runs beside the screens' calls; its own tests watch it.
+    if (path.startsWith('/ch-mobile/') && path !== '/ch-mobile/updateInfo' && request.method() === 'POST') {
       calls.push(path.slice(1));
       callRequests.push(request);
     }
