@@ -3,7 +3,8 @@ import { createFakeService, createMemoryDatabases, ok, settle, startApp, until, 
 import { openMessageStore, type MessageRow } from '../src/message/store';
 import { createPaginator } from '../src/core/paginator';
 import { querySalesUnitWarnList as WARN_LIST_PATH, updatePrice as UPDATE_STOCK_PATH } from '@contract/paths';
-import { STOCK_RULE_TOAST, WARN_PAGING, isValidStock, warnTitle, type WarnItem } from '../src/message/stockWarning';
+import { isValidStock } from '../src/core/validators';
+import { STOCK_RULE_TOAST, WARN_PAGING, warnTitle, type WarnItem } from '../src/message/stockWarning';
 
 const session = { userId: '7', companyId: '3', easemobId: 'hyj_a', md5: 'm', datapms: '0', www: '' };
 const EMPTY_TEXT = '暂时没有可以供您查看的消息内容！';

@@ -27,6 +27,15 @@ const buttonOf = (root: ParentNode | null | undefined, text: string) =>
 const listRequests = () => app.service.requests.filter((r) => r.path === LIST);
 
 describe('my goods', () => {
+  it('shows the placeholder for a picture that cannot be loaded', async () => {
+    await openMyGoods();
+    const picture = rows()[1]?.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('http://img.test/a.png');
+    picture?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(rows()[1]?.querySelector('img')?.getAttribute('src')).toMatch(/img\/goods-placeholder\.\w+$/);
+  });
+
   it('loads by the stored settings, draws the rows as text and shows the guide once', async () => {
     await openMyGoods({}, { typeId: '165', stockOrder: '1' });
     expect(app.session.getItem('wdhpage')).toBe('G_wdh');
@@ -37,7 +46,8 @@ describe('my goods', () => {
     });
     const [beer, feet] = rows();
     expect(beer?.textContent).toContain('<i>青岛</i>啤酒￥60~85销售:56库存:128规格:共2种在售');
-    expect(beer?.querySelector('img')).toBeNull();
+    // A good without pictures shows the placeholder, not an empty square.
+    expect(beer?.querySelector('img')?.getAttribute('src')).toMatch(/img\/goods-placeholder\.\w+$/);
     expect(feet?.textContent).toContain('￥22');
     expect(feet?.textContent).toContain('未通过');
     expect(front()?.querySelector('.sort-arrows--up')).not.toBeNull();

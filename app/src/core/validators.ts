@@ -22,3 +22,14 @@ export const isEP = (text: string): boolean =>
 
 /** An identity card number: 15 digits, 18 digits, or 17 digits and "X" or "x". */
 export const isCardNo = (text: string): boolean => /^(?:[0-9]{15}|[0-9]{18}|[0-9]{17}[Xx])$/.test(text);
+
+/** A stock figure: a whole number from 1 to 10000 without leading zeros. */
+export const isValidStock = (text: string): boolean => /^(?:[1-9][0-9]{0,3}|10000)$/.test(text);
+
+/** A price: a plain decimal number (surrounding spaces aside) above 0 and at most 10000. */
+export function isValidPrice(text: string): boolean {
+  const trimmed = text.trim();
+  if (!/^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/.test(trimmed)) return false;
+  const value = Number(trimmed);
+  return value > 0 && value <= 10000;
+}

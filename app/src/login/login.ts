@@ -3,14 +3,13 @@ import type { ScreenId } from '../runtime/screens';
 import type { SessionStore } from '../runtime/stores';
 import { imPassword } from '../core/imPassword';
 import { GOODS_HOMES } from '../core/session';
+import { text } from '../core/wire';
 
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
 export const BAD_MOBILE = '手机格式不正确';
 
 /** The `data` of a login answer. */
 export type LoginData = LoginAnswer;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** "0" for the boss (no authority list); otherwise the staff member's codes in the answer's order. */
 export function permissionCodes(data: LoginData): string[] {

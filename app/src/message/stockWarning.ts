@@ -1,5 +1,6 @@
 import type { WarnItem } from '@contract/answers';
 import type { PagingRules } from '../core/paginator';
+import { text } from '../core/wire';
 
 export const STOCK_RULE_TOAST = '库存必须为大于0小于10000整数';
 
@@ -8,8 +9,6 @@ export type { WarnItem };
 // The page count comes from the first answer only; a pull-up beyond it ends
 // the list, and its page is still asked for (it brings nothing).
 export const WARN_PAGING: PagingRules = { countFrom: 'totalPage', countOnce: true, finish: 'past-last' };
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** "{goodName} {normsContent}{normsName}". */
 export const warnTitle = (item: WarnItem): string => `${text(item.goodName)} ${text(item.normsContent)}${text(item.normsName)}`;
@@ -21,6 +20,3 @@ export const warnFields = (item: WarnItem) => ({
   sales: `销量:${text(item.goodCount)}`,
   stock: `库存:${text(item.stockNum)}`,
 });
-
-/** A whole number from 1 to 10000 without leading zeros. */
-export const isValidStock = (typed: string): boolean => /^(?:[1-9][0-9]{0,3}|10000)$/.test(typed);

@@ -2,6 +2,7 @@ import { queryGoodType } from '@contract/paths';
 import type { CategoryNode, QueryGoodTypeAnswer } from '@contract/answers';
 import type { IndexClient } from '../core/client';
 import { listOf } from '../core/envelope';
+import { isCode } from '../core/wire';
 
 // The two-level category tree, fetched the same way wherever a screen needs it, and the one
 // way a good's category is named.
@@ -12,11 +13,10 @@ export async function loadCategoryTree(api: Pick<IndexClient, 'request'>): Promi
   return answer ? listOf(answer) : null;
 }
 
-const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
 const name = (entry: CategoryNode): string => entry.goodTypeName ?? '';
 
 export const findCategory = (tree: readonly CategoryNode[], typeId: unknown): CategoryNode | undefined =>
-  tree.find((each) => same(each.goodTypeId, typeId));
+  tree.find((each) => isCode(typeId, each.goodTypeId));
 
 /** "{parent name}-{category name}" of a category; only its name when its parent is unknown. */
 export function categoryText(tree: readonly CategoryNode[], typeId: unknown): string {

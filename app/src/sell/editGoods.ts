@@ -1,6 +1,7 @@
 import type { DetailGood, DetailUnit } from '@contract/answers';
 import { commaList, oneDecimal } from './commaLists';
 import { SHELF_LIFE_PROMPT, blockSpecError, newBlock, type Norm, type UnitBlock } from './goodsForm';
+import { text } from '../core/wire';
 
 /** A block of the edit screen: a stored unit ("0" for one added here) and its sale state. */
 export interface EditBlock extends UnitBlock {
@@ -11,8 +12,6 @@ export interface EditBlock extends UnitBlock {
 /** A sales unit and a good as the good's details answer them. */
 export type StoredUnit = DetailUnit;
 export type StoredGood = DetailGood;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 let nextKey = 1_000_000;
 

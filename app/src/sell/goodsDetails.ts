@@ -3,6 +3,7 @@ import type { DetailGood, DetailUnit, GoodDetailAnswer, SalesRecord } from '@con
 import type { IndexClient } from '../core/client';
 import type { Dialogs } from '../runtime/dialogs';
 import { categoryText, loadCategoryTree } from './categories';
+import { isCode, text as shown } from '../core/wire';
 
 export const DETAILS_SCREENS = {
   myGoods: 'sell/G_wdh',
@@ -13,9 +14,8 @@ export type { DetailGood, DetailUnit };
 export type GoodDetail = GoodDetailAnswer;
 
 /** A value from the service as it is shown: absent reads as nothing. */
-export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export { text as shown } from '../core/wire';
 
-const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
 
 /** The facts both screens show under the title, each as one line. */
 export function goodLines(good: DetailGood, category: string) {
@@ -33,13 +33,13 @@ export const unitName = (unit: DetailUnit): string => shown(unit.normsContent) +
 /** Out of stock wins over the warning mark. */
 export function stockMark(unit: DetailUnit): 'out' | 'warning' | null {
   if (unit.stockNum !== null && unit.stockNum !== undefined && unit.stockNum !== '' && Number(unit.stockNum) === 0) return 'out';
-  if (same(unit.warnFlag, 1)) return 'warning';
+  if (isCode(unit.warnFlag, 1)) return 'warning';
   return null;
 }
 
 export const soldCount = (unit: DetailUnit): string => (unit.goodCount === null || unit.goodCount === undefined ? '0' : shown(unit.goodCount));
 
-export const isOnSale = (unit: DetailUnit): boolean => same(unit.isSold, 0);
+export const isOnSale = (unit: DetailUnit): boolean => isCode(unit.isSold, 0);
 
 /** The sale-state call for a switch that was on (`onSale`) and is tapped. */
 export function saleSwitchFields(companyId: string | null, unit: DetailUnit, onSale: boolean) {

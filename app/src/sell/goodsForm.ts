@@ -1,5 +1,6 @@
 import type { Norm } from '@contract/answers';
 import { SHELF_LIVES } from '@contract/goods';
+import { isValidPrice, isValidStock } from '../core/validators';
 import { commaList, oneDecimal } from './commaLists';
 
 export const SCREENS = {
@@ -64,8 +65,6 @@ export interface HeadFields {
 }
 
 const CHINESE_2_40 = /^[\u4E00-\u9FA5]{2,40}$/;
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
-const ADD_STOCK = /^(?:[1-9]\d{0,3}|10000)$/;
 
 export const SPEC_LENGTH_TOAST = '规格为2-20位字符';
 export const SPEC_COMMA_TOAST = '规格不能包含逗号';
@@ -73,14 +72,6 @@ export const PRICE_TOAST = '售价必须大于0小于10000的数字';
 export const STOCK_TOAST = '库存必须为大于0小于10000的整数';
 
 const length = (text: string) => [...text].length;
-
-/** A price greater than 0 and at most 10000. */
-export function isValidPrice(text: string): boolean {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return false;
-  const value = Number(trimmed);
-  return value > 0 && value <= 10000;
-}
 
 /**
  * The checks of one block's normsContent (规格) and price, shared by the add and edit screens.
@@ -103,7 +94,7 @@ export function addFormError(head: HeadFields, blocks: readonly UnitBlock[]): st
   for (const block of blocks) {
     const error = blockSpecError(block);
     if (error) return error;
-    if (!ADD_STOCK.test(block.stockNum)) return STOCK_TOAST;
+    if (!isValidStock(block.stockNum)) return STOCK_TOAST;
   }
   return null;
 }

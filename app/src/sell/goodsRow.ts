@@ -1,5 +1,6 @@
 import type { GoodsRow } from '@contract/answers';
 import type { ScreenId } from '../runtime/screens';
+import { isCode, text } from '../core/wire';
 
 // How one good of the My Goods list is shown: its label, price text, details screen and row actions.
 
@@ -15,40 +16,37 @@ export const ROW_ACTION_TEXT: Readonly<Record<RowAction, string>> = {
   price: '修改价格',
 };
 
-/** The service's flags arrive as numbers or as texts. */
-const is = (value: unknown, code: number): boolean => value !== null && value !== undefined && String(value) === String(code);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const REVIEW_LABELS: Readonly<Record<string, string>> = { 1: '待审核', 2: '未通过', 3: '审核中' };
 
 /** The red label: the review state, or for an approved good its sale state, later rules winning. */
 export function rowLabel(row: GoodsRowData): string {
-  if (!is(row.checkState, 0)) return REVIEW_LABELS[text(row.checkState)] ?? '';
+  if (!isCode(row.checkState, 0)) return REVIEW_LABELS[text(row.checkState)] ?? '';
   let label = '';
-  if (is(row.changeSold, 0)) label = '已通过';
-  else if (is(row.isSold, 0)) {
+  if (isCode(row.changeSold, 0)) label = '已通过';
+  else if (isCode(row.isSold, 0)) {
     label = '在售';
-    if (is(row.warnFlag, 1)) label = '库存预警';
-    if (is(row.lackFlag, 1)) label = '缺货';
-  } else if (is(row.isSold, 1)) label = '停售';
-  if (is(row.isShelves, 0)) label = '已下架';
+    if (isCode(row.warnFlag, 1)) label = '库存预警';
+    if (isCode(row.lackFlag, 1)) label = '缺货';
+  } else if (isCode(row.isSold, 1)) label = '停售';
+  if (isCode(row.isShelves, 0)) label = '已下架';
   return label;
 }
 
 /** One price for a single sales unit, else the lowest and the highest joined by "~". */
 export function priceText(row: GoodsRowData): string {
-  if (is(row.normsCount, 1)) return text(row.goodPriceAvg);
+  if (isCode(row.normsCount, 1)) return text(row.goodPriceAvg);
   return `${text(row.goodPriceMin)}~${text(row.goodPriceMax)}`;
 }
 
 export function rowActions(row: GoodsRowData): RowAction[] {
-  if (is(row.checkState, 0)) return ['stock', 'price'];
-  if (is(row.checkState, 1) || is(row.checkState, 2)) return ['edit', 'delete'];
+  if (isCode(row.checkState, 0)) return ['stock', 'price'];
+  if (isCode(row.checkState, 1) || isCode(row.checkState, 2)) return ['edit', 'delete'];
   return [];
 }
 
 export function detailsScreen(row: GoodsRowData): ScreenId {
-  return is(row.checkState, 0) ? 'sell/G_spxq_2b' : 'sell/G_spxq_spsh';
+  return isCode(row.checkState, 0) ? 'sell/G_spxq_2b' : 'sell/G_spxq_spsh';
 }
 
 /** The first picture's address, or null when the good has none. */

@@ -1,6 +1,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
+import { text } from '../core/wire';
 
 /** One sales record of a good: what one sales unit sold on one day. */
 export interface SalesRecord {
@@ -22,8 +23,6 @@ export type SalesChartOptions = ComposeOption<LineSeriesOption | GridComponentOp
 /** The stack every series is drawn on. */
 export const SALES_STACK = '总量';
 export const NO_SALES_TEXT = '暂无销售记录';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function amount(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(text(value));

@@ -1,4 +1,6 @@
 import type { UnitNorm } from '@contract/answers';
+import { isValidPrice, isValidStock } from '../core/validators';
+import { text } from '../core/wire';
 
 // The stock and price popups of My Goods: how a sales unit's chip reads, the field's
 // placeholder and the checks of the typed value.
@@ -12,8 +14,6 @@ export const STOCK_REFUSED = '库存必须为大于0小于10000整数';
 export const PRICE_REFUSED = '售价必须大于0小于10000';
 export const CHANGE_DONE: Readonly<Record<ChangeKind, string>> = { stock: '修改库存成功!', price: '修改价格成功!' };
 export const CHANGE_TITLE: Readonly<Record<ChangeKind, string>> = { stock: '修改库存', price: '修改价格' };
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export const unitText = (unit: UnitNorm): string => `${text(unit.norms_content)}${text(unit.normsName)}`;
 
@@ -35,16 +35,6 @@ export function placeholder(kind: ChangeKind, unit: UnitNorm): string {
     default:
       return `现有库存${stock}，请点击修改`;
   }
-}
-
-/** 1 to 10000, whole, without leading zeros. */
-export const isValidStock = (value: string): boolean => /^(?:[1-9]\d{0,3}|10000)$/.test(value);
-
-/** A plain decimal number above 0 and at most 10000. */
-export function isValidPrice(value: string): boolean {
-  if (!/^(?:\d+(?:\.\d*)?|\.\d+)$/.test(value)) return false;
-  const price = Number(value);
-  return price > 0 && price <= 10000;
 }
 
 /** The check of the typed value: the toast to show, or null when it may be sent. */
