@@ -125,7 +125,7 @@ describe('messages from the local service', () => {
     await logIn(page, boss.mobile, boss.password);
     await page.locator('[data-screen="sell/G_wdh"]:not(.screen--hidden)').waitFor();
     await toMessages(page);
-    await expect.poll(async () => imSend('--user', boss.mobile, '--type', '2', '--content', '椰汁库存不足', '--img', 'demo/img/good-1-1.svg')).toContain('已送达');
+    await expect.poll(async () => imSend('--user', boss.mobile, '--type', '2', '--content', '椰汁库存不足', '--img', 'upload/demo-picture-good-1-1.png')).toContain('已送达');
     await expect.poll(() => line(page, '库存预警').textContent()).toBe('椰汁库存不足');
     await messagesScreen(page).locator('.entry', { hasText: '库存预警' }).click();
     const stock = page.locator('[data-screen="message/G_xt_kc"]:not(.screen--hidden)');

@@ -43,7 +43,7 @@ describe('goodDetail.json', () => {
     expect(good).toMatchObject({ goodName: '冷鲜猪五花肉', goodBrand: '双汇', subTitle: '当日屠宰冷链直达', typeId: 140, checkState: 0, checkOpinion: '审核通过' });
     for (const field of ['productionTime', 'quality', 'batch', 'description']) expect(typeof good[field]).toBe('string');
     expect(goodImgList).toHaveLength(2);
-    expect(goodImgList[0]?.imgUrl).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/img\/good-3-1\.svg/);
+    expect(goodImgList[0]?.imgUrl).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/demo-picture-good-3-1\.png$/);
     expect(good.inspectionReport.split(',')).toHaveLength(2);
     expect(good.inspectionReport).toMatch(/^http:\/\/[^,]+\/demo\/img\/report-3-1\.svg[^,]*,http:\/\/[^,]+report-3-2/);
     expect(salesUnitList.map((u) => [u.normsContent, u.normsName, u.goodPrice, u.costPrice, u.stockNum, u.isSold])).toEqual([

@@ -91,10 +91,12 @@ describe('goods rows', () => {
   it("give picture addresses on the service's public address, whatever Host the request names", async () => {
     const pictures = (await allRows()).flatMap((row) => row.goodImgList ?? []);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const { imgUrl } of pictures) expect(imgUrl).toMatch(/^http:\/\/localhost\/demo\/img\//);
+    for (const { imgUrl } of pictures) expect(imgUrl).toMatch(/^http:\/\/localhost\/upload\/demo-picture-[a-z0-9-]+\.png$/);
     const picture = await app.inject({ method: 'GET', url: new URL(pictures[0]?.imgUrl ?? '').pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['content-type']).toBe('image/png');
+    // As wide as the app's own uploads.
+    expect(picture.rawPayload.readUInt32BE(16)).toBe(160);
   });
 });
 

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../lib/password.js';
+import { demoPicturePng } from './demo-pictures.js';
 import { formatDate, formatDateTime } from '../lib/time.js';
 import {
   DEMO_COMPANY_NAME,
@@ -238,6 +239,17 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   }
   const bossId = bossIds.get(DEMO_COMPANY_NAME) as number;
 
+  // Goods pictures are PNGs stored as the app's uploads are, one per name.
+  const goodsPictures = new Set<string>();
+  const goodsPicture = (slug: string): string => {
+    const id = `demo-picture-${slug}`;
+    if (!goodsPictures.has(id)) {
+      goodsPictures.add(id);
+      insert('uploaded_img', { img_id: id, img_type: 'goods', mime: 'image/png', data: demoPicturePng(slug), created_at: hoursAgo(24 * 100) });
+    }
+    return `upload/${id}.png`;
+  };
+
   // Goods with pictures, sales units and sales records.
   interface SeededUnit { unitId: number; goodId: number; typeId: number; goodName: string; content: string; norms: NormsName; priceCents: number; img: string | null }
   const approvedUnits: SeededUnit[] = [];
@@ -252,14 +264,13 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
         change_sold: good.changeSold ?? 0, is_shelves: good.shelves ?? 1,
         created_at: created, updated_at: created, checked_at: good.check === 0 || good.check === 2 ? plusHours(created, 2) : null,
       });
-      const label = good.name.slice(0, 2);
       for (let k = 1; k <= good.pics; k++) {
-        insert('good_img', { good_id: goodId, kind: 'goods', img_url: demoImg(`${prefix}good-${index + 1}-${k}`, label) });
+        insert('good_img', { good_id: goodId, kind: 'goods', img_url: goodsPicture(`${prefix}good-${index + 1}-${k}`) });
       }
       for (let k = 1; k <= (good.reports ?? 0); k++) {
         insert('good_img', { good_id: goodId, kind: 'report', img_url: demoImg(`${prefix}report-${index + 1}-${k}`, '检疫') });
       }
-      const firstImg = good.pics > 0 ? demoImg(`${prefix}good-${index + 1}-1`, label) : null;
+      const firstImg = good.pics > 0 ? goodsPicture(`${prefix}good-${index + 1}-1`) : null;
       good.units.forEach(([norms, content, price, cost, stock, isSold], u) => {
         // Approved goods that sell get a week of sales records; units sell on some days only.
         const days = good.check === 0 && good.sales !== false
@@ -427,7 +438,7 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   });
   const messages: ReadonlyArray<readonly [type: number, content: string, img: string]> = [
     [1, '欢迎使用禾匀集供应商端，您的企业资料已审核通过。', ''],
-    [2, '可口可乐（330ml×24箱）已缺货，请及时补充库存。', demoImg('good-9-1', '可口')],
+    [2, '可口可乐（330ml×24箱）已缺货，请及时补充库存。', goodsPicture('good-9-1')],
   ];
   messages.forEach(([type, content, img], i) => insert('im_message', {
     message_id: randomUUID(), user_id: bossId,
