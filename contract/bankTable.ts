@@ -42,7 +42,7 @@ export function indexBankTable(rows: readonly BankRow[]): (text: string) => stri
       const index = rowOf.get(text.slice(0, length));
       if (index !== undefined && index > latest) latest = index;
     }
-    return latest < 0 ? null : rows[latest].bankName;
+    return latest < 0 ? null : (rows[latest]?.bankName ?? null);
   };
 }
 

@@ -65,7 +65,7 @@ describe('bank table (contract/banklist.json)', () => {
     expect(pairs).toHaveLength(103);
     for (const [shorter, longer] of pairs) {
       // A shorter bin standing later would win: only allowed when it names the same card.
-      if (shorter > longer) expect(rows[shorter].bankName, `${bins[shorter]} after ${bins[longer]}`).toBe(rows[longer].bankName);
+      if (shorter > longer) expect(rows[shorter]?.bankName, `${bins[shorter]} after ${bins[longer]}`).toBe(rows[longer]?.bankName);
     }
     // Both orders occur, so the lookup's "latest row" and "longest bin" are not the same thing here.
     expect(pairs.some(([shorter, longer]) => shorter > longer)).toBe(true);
@@ -106,7 +106,7 @@ describe('bank table (contract/banklist.json)', () => {
       previous = name;
       rank = section(name);
     }
-    expect(section(issuer(rows[0].bankName))).toBe(0);
+    expect(section(issuer(rows[0]?.bankName ?? ''))).toBe(0);
     expect(rank).toBe(6);
   });
 

@@ -21,7 +21,7 @@ export function cardNumbers(rows: readonly { bin: string }[], count: number, see
   const digit = () => String(Math.floor(random() * 10));
   return Array.from({ length: count }, () => {
     const length = 16 + Math.floor(random() * 4);
-    let number = random() < 0.9 ? rows[Math.floor(random() * rows.length)].bin : '';
+    let number = random() < 0.9 ? (rows[Math.floor(random() * rows.length)]?.bin ?? '') : '';
     while (number.length < length) number += digit();
     return number;
   });

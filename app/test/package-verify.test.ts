@@ -26,7 +26,8 @@ function manifestZip(manifest: object, extra: Record<string, Uint8Array> = {}): 
 
 const good = packArchive({ appType: 'sup', version: '1.0.8', build: 'b1' }, appFiles);
 const flipped = good.slice();
-flipped[Math.floor(flipped.length / 2)] ^= 1;
+const middle = Math.floor(flipped.length / 2);
+flipped[middle] = (flipped[middle] ?? 0) ^ 1;
 
 function codeOf(input: Unverified): number {
   try {
