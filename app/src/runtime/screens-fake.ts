@@ -9,6 +9,7 @@ export type ScreenCall =
   | { op: 'show'; id: string; animation: Animation }
   | { op: 'fire'; id: string; event: string; detail: unknown }
   | { op: 'fireOpener'; event: string; detail: unknown }
+  | { op: 'returnTo'; id: string }
   | { op: 'back' }
   | { op: 'quit' };
 
@@ -65,6 +66,10 @@ export function createFakeScreens(id = 'test', values: ScreenValues = {}, opener
     opener: () => openerId,
     fireOpener: (event, detail) => {
       calls.push({ op: 'fireOpener', event, detail });
+    },
+    returnTo: (target) => {
+      calls.push({ op: 'returnTo', id: target });
+      return Promise.resolve();
     },
   };
 

@@ -69,6 +69,14 @@ export interface ScreenContext {
   /** The identifier of the screen that opened this one. */
   opener(): string | null;
   fireOpener(event: string, detail?: unknown): void;
+  /**
+   * Brings up the screen `id` this one was opened from (directly or in turn), as it is, and
+   * closes the flow above it: every screen opened from it, directly or in turn, hidden ones
+   * included; screens outside the flow stay. When no opener of this screen is such a screen,
+   * an open one comes to the front (or a fresh one is opened when none is) and this screen
+   * closes with every screen it opened. Resolves once the screen is in front.
+   */
+  returnTo(id: ScreenId): Promise<void>;
 }
 
 /** The screen stack as a whole. */

@@ -284,8 +284,54 @@ export function createScreenStack(options: StackOptions): ScreenStack {
         const opener = state?.openerKey != null ? states.get(state.openerKey) : undefined;
         if (opener) deliver(opener, event, detail);
       },
+      async returnTo(target) {
+        const state = self();
+        if (!state) return;
+        // Up the chain of openers to the nearest screen `target`; `root` is the first screen above it.
+        let root = state;
+        let found: EntryState | undefined;
+        for (let opener = openerOf(state); opener; opener = openerOf(opener)) {
+          if (opener.entry.id === target) {
+            found = opener;
+            break;
+          }
+          root = opener;
+        }
+        if (!found) {
+          root = state;
+          found = byId(target).at(-1);
+        }
+        if (!found) {
+          if (!options.registry[target]) {
+            unknown(target);
+            return;
+          }
+          const opened = makeEntry(target, {}, null, false, (entry) => entries.push(entry));
+          if (!opened) return;
+          await opened.loaded;
+          if (opened.disposed) return;
+          found = opened;
+        }
+        // In front first, so that closing the flow never leaves the stack without a shown screen.
+        bringToFront(found.entry, 'none');
+        closeFlow(root);
+      },
     };
     return context;
+  }
+
+  function openerOf(state: EntryState): EntryState | undefined {
+    return state.openerKey != null ? states.get(state.openerKey) : undefined;
+  }
+
+  /** Closes a screen and every screen opened from it, directly or in turn, topmost first. */
+  function closeFlow(root: EntryState): void {
+    const inFlow = (state: EntryState): boolean => {
+      for (let at: EntryState | undefined = state; at; at = openerOf(at)) if (at === root) return true;
+      return false;
+    };
+    const flow = [...states.values()].filter(inFlow).map((state) => state.entry);
+    for (const entry of flow.sort((a, b) => entries.indexOf(b) - entries.indexOf(a))) remove(entry);
   }
 
   function deliver(state: EntryState, event: string, detail: unknown): void {
