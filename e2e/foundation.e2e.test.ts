@@ -100,7 +100,12 @@ describe('homes', () => {
     await page.getByText('再按一次退出应用').waitFor();
     expect(await front('R_wddRed').count()).toBe(1);
     await page.evaluate(() => history.back());
-    await expect.poll(() => page.evaluate(() => document.body.childElementCount)).toBe(0);
+    // A tab cannot be closed by script: a calm page stays, with a way back in.
+    await page.getByRole('heading', { name: '已退出禾匀集' }).waitFor();
+    expect(await page.locator('section.screen').count()).toBe(0);
+    await expectAccessible(page, 'the page left after quitting');
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await front('sell/G_wdh').waitFor();
     await context.close();
   });
 });

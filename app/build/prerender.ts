@@ -18,7 +18,12 @@ export function prerenderLogin(): Plugin {
         logLevel: 'error',
         appType: 'custom',
         plugins: [vue()],
-        resolve: { alias: { '~': fileURLToPath(new URL('../src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '~': fileURLToPath(new URL('../src', import.meta.url)),
+            '@contract': fileURLToPath(new URL('../../contract', import.meta.url)),
+          },
+        },
         define: { __APP_VERSION__: JSON.stringify('') },
         server: { middlewareMode: true, hmr: false, ws: false },
         ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },

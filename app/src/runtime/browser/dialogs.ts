@@ -1,6 +1,9 @@
 import { createApp, h, ref } from 'vue';
 import type { DialogOptions } from 'vant/es/dialog';
-import { APP_CAPTION, type ActionSheetOptions, type Dialogs, type PromptOptions } from '../dialogs';
+import { APP_CAPTION, type ActionSheetOptions, type Dialogs, type PromptOptions } from '~/runtime/dialogs';
+// The login screen brings the text field with the first bundle already.
+import { Field } from 'vant/es/field';
+import 'vant/es/field/style/index';
 import { once } from './once';
 import { mountPrompt } from './prompt';
 
@@ -15,10 +18,6 @@ const loadToast = once(async () => {
 const loadDialog = once(async () => {
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
   return dialog;
-});
-const loadField = once(async () => {
-  const [field] = await Promise.all([import('vant/es/field'), import('vant/es/field/style/index')]);
-  return field.Field;
 });
 const loadActionSheet = once(async () => {
   const [sheet] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]);
@@ -78,7 +77,7 @@ export function createBrowserDialogs(): BrowserDialogs {
   };
 
   const openPrompt = async (options: PromptOptions): Promise<string | null> => {
-    const [{ Dialog }, Field] = await Promise.all([loadDialog(), loadField()]);
+    const { Dialog } = await loadDialog();
     const [cancelText, confirmText] = options.buttons ?? ['取消', '确定'];
     return mountPrompt({ Dialog, Field, layer: DIALOG_LAYER, options, cancelText, confirmText }, (dismiss) => {
       dismissFront = dismiss;
@@ -87,7 +86,7 @@ export function createBrowserDialogs(): BrowserDialogs {
 
   return {
     async prefetch() {
-      await Promise.all([loadToast(), loadDialog(), loadField(), loadActionSheet()]);
+      await Promise.all([loadToast(), loadDialog(), loadActionSheet()]);
     },
 
     toast(message) {
