@@ -1,108 +1,202 @@
-// Main-thread work of appending one page of 10 goods to a My Goods list that already holds
-// 500, in Chromium at 4x CPU throttling. The goods list is stubbed: page 1 answers 500 goods,
-// every later page 10; the time is taken from the pull-up's answer to the next idle frame.
+// Pulling up one page of 10 goods at the end of a My Goods list that already holds 500, in
+// Chromium at 4x CPU throttling, against a static page (the app's own rendered list and its
+// stylesheets, no script of the app) that appends the same ten rows' HTML with the same kind
+// of pictures after the same pause. The two run alternately in the same browser; medians.
+// The goods list is stubbed: page 1 answers 500 goods, every later page 10; every picture is
+// a 160-px PNG of its own, as the app uploads them.
 //   npm run build && npx tsx bench/goods-list.ts
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { demoPicturePng } from '../service/src/db/demo-pictures.js';
 import { launchBrowser, openPhone, startService } from '../e2e/harness.js';
+import { median, ms } from './stats.js';
 
-const TARGET_MS = 16;
-const RUNS = 5;
+const APPEND_TARGET_MS = 16;
+const CYCLE_RATIO_TARGET = 1.5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BASE = Number(process.env.BENCH_BASE ?? 500);
+const RATE = Number(process.env.BENCH_RATE ?? 4);
+/** The pause the list waits before each load. */
+const PAUSE_MS = 1500;
 
+let next = 1;
 const good = (id: number) => ({
-  goodId: id, goodName: `商品${id}`, typeId: 165, goodImgList: id % 3 === 0 ? null : [{ imgUrl: `demo/img/b-${id}.svg` }],
+  goodId: id, goodName: `商品${id}`, typeId: 165, goodImgList: id % 3 === 0 ? null : [{ imgUrl: `bench-picture/p-${id}.png` }],
   normsCount: 1 + (id % 3), goodPriceAvg: 12.5, goodPriceMin: 10, goodPriceMax: 20, goodSum: id, stockSum: 100 + id,
   checkState: id % 4, changeSold: 1, isSold: 0, warnFlag: id % 5 === 0 ? 1 : 0, lackFlag: 0, isShelves: 1,
 });
 
+/** Every picture name answers a PNG of its own. */
+async function servePictures(context: BrowserContext): Promise<void> {
+  await context.route('**/bench-picture/*.png', (route) =>
+    route.fulfill({ body: demoPicturePng(new URL(route.request().url()).pathname), contentType: 'image/png', headers: { 'cache-control': 'no-store' } }));
+}
+
+// The moment each list answer arrives, read in full, on the page's clock.
+const NOTE_ANSWERS = `
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await realFetch(...args);
+    if (!String(args[0]).includes('queryOrderByGood')) return response;
+    const body = await response.text();
+    window.__answered = performance.now();
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+`;
+
+// Watches the list for the next rows: the time from the answer to the rows laid out.
+const WATCH = `(() => {
+  window.__append = 0;
+  window.__shown = 0;
+  const list = document.querySelector('section.screen:not(.screen--hidden) .goods__list');
+  const rows = list.querySelector('.van-list');
+  const live = rows.getElementsByClassName('goods-row');
+  const before = live.length;
+  const observer = new MutationObserver(() => {
+    if (live.length <= before) return;
+    observer.disconnect();
+    void document.body.getBoundingClientRect();
+    window.__shown = performance.now();
+    window.__append = window.__shown - window.__answered;
+  });
+  observer.observe(rows, { childList: true, subtree: true });
+  list.scrollTo(0, list.scrollHeight);
+})()`;
+
+interface Cycle {
+  /** Main-thread task time of the whole cycle less what the page spends idle in as long. */
+  work: number;
+  /** Answer to rows laid out, wall time (the static page has no answer: 0). */
+  append: number;
+}
+
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Idle task time per ms of wall time, over 1.5 s. */
+async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
+  const start = await taskTime(cdp);
+  const wall = Date.now();
+  await page.waitForTimeout(1500);
+  return ((await taskTime(cdp)) - start) / (Date.now() - wall);
+}
+
+/** One pull-up: scroll to the end, the pause, the answer, the rows shown and their pictures painted. */
+async function cycle(page: Page, cdp: CDPSession): Promise<Cycle> {
+  const rate = await idleRate(page, cdp);
+  const start = await taskTime(cdp);
+  const wall = Date.now();
+  await page.evaluate(WATCH);
+  // Polled by timer, not by animation frame, so that the wait adds no work to the frames measured.
+  await page.waitForFunction('window.__shown > 0', undefined, { polling: 250, timeout: 20_000 });
+  await page.waitForFunction(
+    `[...document.querySelectorAll('section.screen:not(.screen--hidden) .goods-row img')].slice(-10).every((img) => img.complete)`,
+    undefined, { polling: 250, timeout: 20_000 });
+  await page.waitForTimeout(300);
+  const spent = (await taskTime(cdp)) - start;
+  return { work: spent - rate * (Date.now() - wall), append: Number(await page.evaluate('window.__append')) };
+}
+
+/**
+ * A copy of the app's page as it stands: its DOM and stylesheets, no script of the app; a
+ * pull-up at the end of the list appends `rows` (the HTML of ten rows) after the pause,
+ * each time with pictures of new names.
+ */
+async function staticCopy(page: Page, rows: string[]): Promise<string> {
+  const html = await page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    root.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"]').forEach((node) => node.remove());
+    return `<!doctype html>\n${root.outerHTML}`;
+  });
+  const script = `<script>
+    const ROWS = ${JSON.stringify(rows)};
+    let round = 0;
+    document.addEventListener('scroll', (event) => {
+      const list = event.target;
+      if (!(list instanceof HTMLElement) || !list.classList.contains('goods__list') || list.dataset.waiting) return;
+      if (list.scrollTop + list.clientHeight < list.scrollHeight - 50) return;
+      list.dataset.waiting = '1';
+      round += 1;
+      setTimeout(() => {
+        window.__answered = performance.now();
+        const at = list.querySelector('.van-list__placeholder') ?? list.querySelector('.van-list').lastElementChild;
+        at.insertAdjacentHTML('beforebegin', ROWS.map((row) => row.replace(/p-(\\d+)\\.png/g, (_, id) => 'p-s' + round + '-' + id + '.png')).join(''));
+        delete list.dataset.waiting;
+      }, ${PAUSE_MS});
+    }, true);
+  </script>`;
+  return html.replace('</body>', `${script}</body>`);
+}
+
 async function main() {
   const [browser, service] = await Promise.all([launchBrowser(), startService()]);
   const { page, context } = await openPhone(browser, 'about:blank');
-  let next = 1;
+  await servePictures(context);
   await page.route('**/ch-mobile/supplier/queryOrderByGood.json', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
     const pageNo = fields.get('pageNo');
     if (pageNo === null) return route.fulfill({ json: { code: 1, data: [good(0)] } });
-    const size = pageNo === '1' ? Number(process.env.BENCH_BASE ?? 500) : 10;
+    const size = pageNo === '1' ? BASE : 10;
     const rows = Array.from({ length: size }, () => good(next++));
     return route.fulfill({ json: { code: 1, data: rows, page: { totalRecord: 100_000, pageSize: 10, totalPage: 10_000 } } });
   });
-  // Logged in as the boss, the guide already seen; the moment each list answer arrives is noted.
-  await page.addInitScript(`
-    const realFetch = window.fetch.bind(window);
-    window.fetch = async (...args) => {
-      const response = await realFetch(...args);
-      if (!String(args[0]).includes('queryOrderByGood')) return response;
-      // The body is read here, so that its delivery is not counted as work.
-      const body = await response.text();
-      window.__answered = performance.now();
-      return new Response(body, { status: response.status, headers: response.headers });
-    };
-  `);
+  await page.addInitScript(NOTE_ANSWERS);
   await page.goto(service.url);
+  // Logged in as the boss, the guide already seen.
   await page.evaluate(`(() => {
     const keys = { datapms: '0', companyId: '1', userId: '1', wdhpage: 'G_wdh' };
     for (const [key, value] of Object.entries(keys)) localStorage.setItem('hyj.session.' + key, value);
     localStorage.setItem('hyj.runtime.flag', 'true');
   })()`);
   await page.reload();
-  await page.locator('.goods-row').nth(Number(process.env.BENCH_BASE ?? 500) - 1).waitFor({ state: 'attached', timeout: 20_000 });
+  await page.locator('.goods-row').nth(BASE - 1).waitFor({ state: 'attached', timeout: 20_000 });
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
-  const times: number[] = [];
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-  await cdp.send('Performance.enable');
-  const busy: number[] = [];
+  const appCdp = await context.newCDPSession(page);
+  await appCdp.send('Performance.enable');
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  // A warm-up cycle, whose ten rows become the static page's.
+  await cycle(page, appCdp);
+  const rows = await page.evaluate(() =>
+    [...document.querySelectorAll('section.screen:not(.screen--hidden) .goods-row')].slice(-10).map((row) => row.outerHTML));
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const copy = await staticCopy(page, rows);
+
+  const still = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await servePictures(still);
+  const staticPage = await still.newPage();
+  await staticPage.route(new URL('bench-static.html', service.url).href, (route) => route.fulfill({ body: copy, contentType: 'text/html' }));
+  await staticPage.goto(new URL('bench-static.html', service.url).href);
+  const staticCdp = await still.newCDPSession(staticPage);
+  await staticCdp.send('Performance.enable');
+  await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await cycle(staticPage, staticCdp);
+
+  const app: Cycle[] = [];
+  const plain: Cycle[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const idleStart = await taskTime();
-    await page.waitForTimeout(1800);
-    const idle = (await taskTime()) - idleStart;
-    const before = await taskTime();
-    times.push(await appendOnePage(page));
-    busy.push((await taskTime()) - before - idle);
+    app.push(await cycle(page, appCdp));
+    plain.push(await cycle(staticPage, staticCdp));
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? NaN;
-  console.log('goods list, append 10 rows to 500, Chromium at 4x CPU throttling');
-  busy.sort((a, b) => a - b);
-  const work = busy[Math.floor(busy.length / 2)] ?? NaN;
-  console.log(`  main-thread task time per append (pull-up cycle less an idle cycle): median ${work.toFixed(1)} ms, runs ${busy.map((t) => t.toFixed(1)).join(' / ')} ms`);
-  console.log(`  wall time from the answer to the rows laid out: median ${median.toFixed(1)} ms, runs ${times.map((t) => t.toFixed(1)).join(' / ')} ms`);
-  console.log(`  target <= ${TARGET_MS} ms of main-thread work  ${work <= TARGET_MS ? 'ok' : 'ABOVE TARGET'}`);
+  const appWork = median(app.map((c) => c.work));
+  const staticWork = median(plain.map((c) => c.work));
+  const append = median(app.map((c) => c.append));
+  const ratio = appWork / staticWork;
+  console.log(`goods list, pull-up of 10 rows onto ${BASE}, Chromium at ${RATE}x CPU throttling, ${RUNS} cycles each, alternating`);
+  console.log(`  the append (answer to the ten rows laid out), wall time: median ${ms(append)}, runs ${app.map((c) => c.append.toFixed(1)).join(' / ')} ms`);
+  console.log(`    target <= ${APPEND_TARGET_MS} ms  ${append <= APPEND_TARGET_MS ? 'ok' : 'ABOVE TARGET'}`);
+  console.log(`  whole cycle, main-thread task time less idle: app median ${ms(appWork)} (runs ${app.map((c) => c.work.toFixed(1)).join(' / ')})`);
+  console.log(`                                        static page median ${ms(staticWork)} (runs ${plain.map((c) => c.work.toFixed(1)).join(' / ')})`);
+  console.log(`    ratio app/static ${ratio.toFixed(2)}  target <= ${CYCLE_RATIO_TARGET}  ${ratio <= CYCLE_RATIO_TARGET ? 'ok' : 'ABOVE TARGET'}`);
+  await still.close();
   await context.close();
   await browser.close();
   await service.close();
-}
-
-/**
- * Pulls up once and measures the main-thread work from the page's answer to the appended
- * rows laid out: reading the answer, the handler, the render and the layout.
- */
-async function appendOnePage(page: Page): Promise<number> {
-  await page.evaluate(`(() => {
-    window.__append = 0;
-    const list = document.querySelector('section.screen:not(.screen--hidden) .goods__list');
-    const rows = list.querySelector('.van-list');
-    const live = rows.getElementsByClassName('goods-row');
-    const before = live.length;
-    const observer = new MutationObserver(() => {
-      if (live.length <= before) return;
-      observer.disconnect();
-      void document.body.getBoundingClientRect();
-      window.__append = performance.now() - window.__answered;
-    });
-    observer.observe(rows, { childList: true, subtree: true });
-    list.scrollTo(0, list.scrollHeight);
-  })()`);
-  // Polled by timer, not by animation frame, so that the wait adds no work to the frames measured.
-  await page.waitForFunction('window.__append > 0', undefined, { polling: 250, timeout: 20_000 });
-  return Number(await page.evaluate('window.__append'));
 }
 
 void main();
