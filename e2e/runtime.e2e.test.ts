@@ -66,6 +66,8 @@ describe('a phone whose browser refuses persistent storage for good', () => {
     };
     expect(await reached(await button.boundingBox())).toEqual({ inToast: false, inDialog: true });
     expect((await reached(await toast.boundingBox())).inToast).toBe(false);
+    const layer = (selector: string) => page.evaluate((found) => Number(getComputedStyle(document.querySelector(found) as Element).zIndex), selector);
+    expect(await layer('.app-toast')).toBeLessThan(await layer('.van-dialog'));
     // The tap lands on the button at once (the click checks that nothing lies over it).
     await button.click({ timeout: 1000 });
     await context.close();
