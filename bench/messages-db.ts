@@ -38,8 +38,8 @@ async function main(): Promise<void> {
       // Paths on the dev server; kept in variables so that the bundler leaves them alone.
       const load = (path: string) => import(/* @vite-ignore */ path);
       const { createBrowserDatabases } = await load('/src/runtime/browser/database.ts');
-      const { openMessageStore, MESSAGE_DATABASE } = await load('/src/message/store.ts');
-      const { receiveCommand } = await load('/src/message/imLink.ts');
+      const { openMessageStore, MESSAGE_DATABASE } = await load('/src/core/im/store.ts');
+      const { receiveCommand } = await load('/src/core/im/imLink.ts');
       const { createMemoryStores } = await load('/src/runtime/stores.ts');
       const { createFakeDialogs } = await load('/src/runtime/dialogs.ts');
       const { createFakeNotifications } = await load('/src/runtime/notifications.ts');

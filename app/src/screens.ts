@@ -14,7 +14,7 @@ type Built = Omit<ScreenDefinition, 'title'>;
 const built: Partial<Record<ScreenId, Built>> = {
   inlet: { component: Launch, gate: true, swipeBack: false },
   'login/G_dl': { component: Login, swipeBack: false },
-  R_wddRed: { load: lazy(() => import('./core/ShopHub.vue')), gate: true, home: true, swipeBack: false },
+  R_wddRed: { load: lazy(() => import('./shop/ShopHub.vue')), gate: true, home: true, swipeBack: false },
   'sell/G_wdh': { load: lazy(() => import('./sell/MyGoods.vue')), gate: true, home: true, swipeBack: false },
   'sell/G_wdh_wtjym': { load: lazy(() => import('./sell/EmptyGoods.vue')), gate: true, home: true, swipeBack: false },
   'message/G_xx': { load: lazy(() => import('./message/Messages.vue')), gate: true, home: true, swipeBack: false },

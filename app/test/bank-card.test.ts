@@ -3,7 +3,7 @@ import { indexBankTable } from '@contract/bankTable';
 import {
   alipayCardFace, alipayPointText, bankCardFace, bankPointText, checkBankNo, loadBankTable, scanBankTable,
   type BankRow, type BankTable,
-} from '../src/include/bankCard';
+} from '~/include/bankCard';
 import { cardNumbers, keyReleases } from './card-numbers';
 
 const DISCOVER = 'Discover Financial Services，I(26290840)-发现卡-贷记卡';

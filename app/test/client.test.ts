@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSerialQueue } from '../src/runtime/queue';
-import { createFakeDialogs } from '../src/runtime/dialogs';
-import { createMemoryStore } from '../src/runtime/stores';
-import { createIndexClient, createIndexxClient, encodeForm, type ClientDeps } from '../src/core/client';
+import { createSerialQueue } from '~/runtime/queue';
+import { createFakeDialogs } from '~/runtime/dialogs';
+import { createMemoryStore } from '~/runtime/stores';
+import { createIndexClient, createIndexxClient, encodeForm, type ClientDeps } from '~/core/client';
 import { createFakeService, ok, settings, settle, type Reply } from './fakes';
 
 function setup(reply: Reply | (() => Reply | Promise<Reply>), session: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installPool } from '../src/runtime/sqlite-engine';
+import { installPool } from '~/runtime/sqlite-engine';
 
 const refusal = (name: string) => Object.assign(new Error(`${name}: refused`), { name });
 const HELD = 'NoModificationAllowedError';

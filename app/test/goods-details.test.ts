@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { goodDetail as DETAIL, queryGoodType as TREE, updateIsSold as SOLD } from '@contract/paths';
 import { defineComponent, h } from 'vue';
-import { registry as appRegistry } from '../src/screens';
-import { categoryText } from '../src/sell/categories';
-import { reviewUnitLines, stockMark } from '../src/sell/goodsDetails';
-import { progressLine } from '../src/sell/progressLine';
-import { salesChartOptions, salesSeries } from '../src/sell/salesChart';
+import { registry as appRegistry } from '~/screens';
+import { categoryText } from '~/sell/categories';
+import { reviewUnitLines, stockMark } from '~/sell/goodsDetails';
+import { progressLine } from '~/sell/progressLine';
+import { salesChartOptions, salesSeries } from '~/sell/salesChart';
 import { createFakeService, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
-import type { ScreenId } from '../src/runtime/screens';
+import type { ScreenId } from '~/runtime/screens';
 
 const tree = [
   { goodTypeId: 100, goodTypeName: '蔬菜水果', parentTypeId: 0 },

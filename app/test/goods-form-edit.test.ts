@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { delUnit, editGood, goodDetail, queryGoodType, queryNorms } from '@contract/paths';
-import { addedBlock, comparisonOf, editFormError, editLists, isEdit, storedBlock, type EditBlock, type EditFields } from '../src/sell/editGoods';
+import { addedBlock, comparisonOf, editFormError, editLists, isEdit, storedBlock, type EditBlock, type EditFields } from '~/sell/editGoods';
 import { createFakeService, ok, settle, startApp, until, untilText, type TestApp } from './fakes';
 
 const fields: EditFields = { goodBrand: 'Tsingtao', goodName: '青岛啤酒', subTitle: '清爽', productionTime: '2024-05-01', quality: '12个月', batch: 'B1', description: '整箱' };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addgood, queryCompanyGoodType, queryGoodType, queryNorms, uploadImg } from '@contract/paths';
-import { commaItems, commaList, oneDecimal } from '../src/sell/commaLists';
-import { addFormError, addLists, newBlock, type UnitBlock } from '../src/sell/goodsForm';
-import { saveError } from '../src/sell/addGoods';
+import { commaItems, commaList, oneDecimal } from '~/sell/commaLists';
+import { addFormError, addLists, newBlock, type UnitBlock } from '~/sell/goodsForm';
+import { saveError } from '~/sell/addGoods';
 import { createFakeService, ok, settle, startApp, until, untilText, type Route, type TestApp } from './fakes';
 
 const NORMS = [{ normsId: 1, normsName: '箱' }, { normsId: 5, normsName: '瓶' }];

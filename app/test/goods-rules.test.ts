@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createPaginator } from '../src/core/paginator';
-import type { Envelope } from '../src/core/envelope';
-import { createMemoryStore } from '../src/runtime/stores';
-import { buildCategoryPanel } from '../src/sell/categoryPanel';
+import { createPaginator } from '~/core/paginator';
+import type { Envelope } from '~/core/envelope';
+import { createMemoryStore } from '~/runtime/stores';
+import { buildCategoryPanel } from '~/sell/categoryPanel';
 import {
   FILTER_GROUPS,
   LIST_FILTER_KEYS,
@@ -15,10 +15,10 @@ import {
   tapChip,
   tapSort,
   type ChipSelection,
-} from '../src/sell/goodsFilters';
-import { priceText, rowActions, rowLabel, detailsScreen, type GoodsRowData } from '../src/sell/goodsRow';
-import { GOODS_PAGING } from '../src/sell/myGoods';
-import { changeRequest, placeholder, refusal, unitMark } from '../src/sell/unitChange';
+} from '~/sell/goodsFilters';
+import { priceText, rowActions, rowLabel, detailsScreen, type GoodsRowData } from '~/sell/goodsRow';
+import { GOODS_PAGING } from '~/sell/myGoods';
+import { changeRequest, placeholder, refusal, unitMark } from '~/sell/unitChange';
 
 const good = (fields: Partial<GoodsRowData>): GoodsRowData => ({ goodId: 1, ...fields });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { queryCompany, queryCompanyInfo, queryIncome, queryOrderByGood, selectAuthorityInfo } from '@contract/paths';
-import { companyHeader, opensShopProfile, permissionTarget } from '../src/core/hub/hub';
-import { profileComplete } from '../src/sell/emptyGoods';
+import { companyHeader, opensShopProfile, permissionTarget } from '~/shop/hub';
+import { profileComplete } from '~/sell/emptyGoods';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, untilText, type Route, type TestApp } from './fakes';
 
 let app: TestApp;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeService, createMemoryDatabases, ok, settle, startApp, until, untilText, type Reply, type TestApp } from './fakes';
-import { openMessageStore, type MessageRow } from '../src/message/store';
-import { createPaginator } from '../src/core/paginator';
+import { openMessageStore, type MessageRow } from '~/core/im/store';
+import { createPaginator } from '~/core/paginator';
 import { querySalesUnitWarnList as WARN_LIST_PATH, updatePrice as UPDATE_STOCK_PATH } from '@contract/paths';
-import { isValidStock } from '../src/core/validators';
-import { STOCK_RULE_TOAST, WARN_PAGING, warnTitle, type WarnItem } from '../src/message/stockWarning';
+import { isValidStock } from '~/core/validators';
+import { STOCK_RULE_TOAST, WARN_PAGING, warnTitle, type WarnItem } from '~/message/stockWarning';
 
 const session = { userId: '7', companyId: '3', easemobId: 'hyj_a', md5: 'm', datapms: '0', www: '' };
 const EMPTY_TEXT = '暂时没有可以供您查看的消息内容！';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createEasemobIm, restAddress, type EasemobConnection, type EasemobConnectionOptions } from '../src/runtime/browser/im-easemob';
-import { createLocalIm } from '../src/runtime/browser/im-local';
-import type { ImEvent } from '../src/runtime/im';
+import { createEasemobIm, restAddress, type EasemobConnection, type EasemobConnectionOptions } from '~/runtime/browser/im-easemob';
+import { createLocalIm } from '~/runtime/browser/im-local';
+import type { ImEvent } from '~/runtime/im';
 import { settle } from './fakes';
 
 describe('the Easemob transport', () => {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { registry } from '../src/screens';
-import { useScreen } from '../src/runtime/context';
+import { registry } from '~/screens';
+import { useScreen } from '~/runtime/context';
 import { createMemoryDatabases, settle, startApp, until, untilText, type TestApp } from './fakes';
-import { IOS_HINT, NOTIFICATION_PAYLOAD, parseCommand } from '../src/message/command';
-import { receiveCommand } from '../src/message/imLink';
-import { openMessageStore, type MessageRow } from '../src/message/store';
-import { createFakeRuntime } from '../src/runtime/fake';
-import type { Databases } from '../src/runtime/database';
+import { IOS_HINT, NOTIFICATION_PAYLOAD, parseCommand } from '~/core/im/command';
+import { receiveCommand } from '~/core/im/imLink';
+import { openMessageStore, type MessageRow } from '~/core/im/store';
+import { createFakeRuntime } from '~/runtime/fake';
+import type { Databases } from '~/runtime/database';
 
 const userA = { userId: '7', companyId: '1', easemobId: 'hyj_a', md5: 'md5-a', datapms: '0', www: '' };
 const userB = { userId: '8', companyId: '1', easemobId: 'hyj_b', md5: 'md5-b', datapms: '0', www: '' };

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
-import { runtimeKey, screenKey } from '../src/runtime/context';
-import { createFakeRuntime } from '../src/runtime/fake';
-import { createFakeScreens } from '../src/runtime/screens-fake';
-import { usePagedList, type PagedList } from '../src/core/usePagedList';
-import type { PagingRules } from '../src/core/paginator';
+import { runtimeKey, screenKey } from '~/runtime/context';
+import { createFakeRuntime } from '~/runtime/fake';
+import { createFakeScreens } from '~/runtime/screens-fake';
+import { usePagedList, type PagedList } from '~/core/usePagedList';
+import type { PagingRules } from '~/core/paginator';
 import { createFakeService, ok, settle, type Reply } from './fakes';
 
 const PATH = 'ch-mobile/supplier/someList.json';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPaginator, type PagingRules } from '../src/core/paginator';
-import type { Envelope } from '../src/core/envelope';
+import { createPaginator, type PagingRules } from '~/core/paginator';
+import type { Envelope } from '~/core/envelope';
 
 /** A service of `total` rows at 10 a page, recording the pages asked for. */
 function listOf(total: number, size = 10) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { uploadImg } from '@contract/paths';
-import { scaledSize } from '../src/runtime/browser/camera-scale';
-import { fillTile, loadedStrip, newStrip, removeTile, stripValue, type StripTile } from '../src/core/pictures/strip';
+import { scaledSize } from '~/runtime/browser/camera-scale';
+import { fillTile, loadedStrip, newStrip, removeTile, stripValue, type StripTile } from '~/core/pictures/strip';
 import { createFakeService, ok, settle, startApp, until, type TestApp } from './fakes';
 
 describe('scaling', () => {

@@ -1,12 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- the test screens sit beside the tests that open them */
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { useRuntime, useScreen } from '../src/runtime/context';
-import { createFakePickers, parseDay, parseMoment, type PickerAnswer } from '../src/runtime/pickers';
-import { loadRegionData, regionOf } from '../src/runtime/regions';
-import { createBrowserDialogs } from '../src/runtime/browser/dialogs';
-import { createBrowserPickers } from '../src/runtime/browser/pickers';
-import type { ScreenRegistry, ScreenId } from '../src/runtime/screens';
+import { useRuntime, useScreen } from '~/runtime/context';
+import { createFakePickers, parseDay, parseMoment, type PickerAnswer } from '~/runtime/pickers';
+import { loadRegionData, regionOf } from '~/runtime/regions';
+import { createBrowserDialogs } from '~/runtime/browser/dialogs';
+import { createBrowserPickers } from '~/runtime/browser/pickers';
+import type { ScreenRegistry, ScreenId } from '~/runtime/screens';
 import { settle, startApp, until, untilText, type TestApp } from './fakes';
 
 let app: TestApp | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../src/runtime/stores';
-import { infoover, goodsHome, sessionOf } from '../src/core/session';
-import { runGate, type GateView, type PermissionGroup } from '../src/core/gate';
+import { createMemoryStore } from '~/runtime/stores';
+import { infoover, goodsHome, sessionOf } from '~/core/session';
+import { runGate, type GateView, type PermissionGroup } from '~/core/gate';
 
 describe('infoover', () => {
   it('keeps the session-wide keys and drops hand-over keys and setId', () => {

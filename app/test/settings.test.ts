@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, parseSettings, SettingsError } from '../src/runtime/settings';
+import { loadSettings, parseSettings, SettingsError } from '~/runtime/settings';
 
 const page = 'http://phone.test/app/index.html';
 const good = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { useScreen } from '../src/runtime/context';
-import type { ScreenContext, ScreenId, ScreenRegistry } from '../src/runtime/screens';
+import { useScreen } from '~/runtime/context';
+import type { ScreenContext, ScreenId, ScreenRegistry } from '~/runtime/screens';
 import { settle, startApp, type TestApp } from './fakes';
 
 // Screens that expose their context so a test can drive them.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserRedirect, getTime } from '../src/core/time';
+import { browserRedirect, getTime } from '~/core/time';
 
 describe('getTime', () => {
   it.each([

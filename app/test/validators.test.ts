@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCardNo, isEP, isEmail, isEmpty, isMobile, ispwd, nickName } from '../src/core/validators';
+import { isCardNo, isEP, isEmail, isEmpty, isMobile, ispwd, nickName } from '~/core/validators';
 
 const cases: [string, (text: string) => boolean, string, boolean][] = [
   ['isMobile', isMobile, '13812345678', true],

@@ -1,9 +1,9 @@
-import { useRuntime, useScreen } from '../runtime/context';
-import type { Dialogs } from '../runtime/dialogs';
-import type { SerialQueue } from '../runtime/queue';
-import type { SessionStore } from '../runtime/stores';
+import { useRuntime, useScreen } from '~/runtime/context';
+import type { Dialogs } from '~/runtime/dialogs';
+import type { SerialQueue } from '~/runtime/queue';
+import type { SessionStore } from '~/runtime/stores';
 import type { Envelope } from './envelope';
-import type { Settings } from '../runtime/settings';
+import type { Settings } from '~/runtime/settings';
 import { LOGIN_SCREEN } from './gate';
 
 export type FieldValue = string | number | boolean | null | undefined;

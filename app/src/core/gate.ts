@@ -1,4 +1,4 @@
-import type { SessionStore } from '../runtime/stores';
+import type { SessionStore } from '~/runtime/stores';
 
 /** Permission codes 1..8, and the freight-rules entry, which belongs to no code. */
 export type PermissionGroup = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 'freight';

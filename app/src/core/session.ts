@@ -1,6 +1,6 @@
-import { useRuntime } from '../runtime/context';
-import type { ScreenId } from '../runtime/screens';
-import type { SessionKey, SessionStore } from '../runtime/stores';
+import { useRuntime } from '~/runtime/context';
+import type { ScreenId } from '~/runtime/screens';
+import type { SessionKey, SessionStore } from '~/runtime/stores';
 
 /** Keys that `infoover` keeps; everything else in the session store is a hand-over key. */
 export const KEPT_KEYS = [

@@ -1,5 +1,5 @@
 import { onUnmounted } from 'vue';
-import { useRuntime, useScreen } from '../runtime/context';
+import { useRuntime, useScreen } from '~/runtime/context';
 
 export const QUIT_HINT = '再按一次退出应用';
 export const QUIT_WINDOW_MS = 1000;

@@ -1,4 +1,4 @@
-import { useRuntime } from '../runtime/context';
+import { useRuntime } from '~/runtime/context';
 import { readPermissions, viewOf, type GateView } from './gate';
 
 /**

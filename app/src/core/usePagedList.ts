@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { useScreen } from '../runtime/context';
+import { useScreen } from '~/runtime/context';
 import { useIndex, type Fields } from './client';
 import { listOf, type Envelope } from './envelope';
 import { createPaginator, type Paginator, type PagingRules } from './paginator';

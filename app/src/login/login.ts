@@ -1,9 +1,9 @@
 import type { LoginAnswer } from '@contract/answers';
-import type { ScreenId } from '../runtime/screens';
-import type { SessionStore } from '../runtime/stores';
-import { imPassword } from '../core/imPassword';
-import { GOODS_HOMES } from '../core/session';
-import { text } from '../core/wire';
+import type { ScreenId } from '~/runtime/screens';
+import type { SessionStore } from '~/runtime/stores';
+import { imPassword } from '~/core/im/imPassword';
+import { GOODS_HOMES } from '~/core/session';
+import { text } from '~/core/wire';
 
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
 export const BAD_MOBILE = '手机格式不正确';

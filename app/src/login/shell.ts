@@ -1,8 +1,8 @@
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { runtimeKey, screenKey } from '../runtime/context';
-import { createFakeRuntime } from '../runtime/fake';
-import { createFakeScreens } from '../runtime/screens-fake';
+import { runtimeKey, screenKey } from '~/runtime/context';
+import { createFakeRuntime } from '~/runtime/fake';
+import { createFakeScreens } from '~/runtime/screens-fake';
 import Login from './Login.vue';
 
 /**

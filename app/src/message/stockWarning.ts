@@ -1,6 +1,6 @@
 import type { WarnItem } from '@contract/answers';
-import type { PagingRules } from '../core/paginator';
-import { text } from '../core/wire';
+import type { PagingRules } from '~/core/paginator';
+import { text } from '~/core/wire';
 
 export const STOCK_RULE_TOAST = '库存必须为大于0小于10000整数';
 

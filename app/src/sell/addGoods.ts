@@ -1,4 +1,4 @@
-import type { SessionKey, SessionStore } from '../runtime/stores';
+import type { SessionKey, SessionStore } from '~/runtime/stores';
 import { commaItems } from './commaLists';
 import { HANDED_LIST_KEYS, QUARANTINE_CATEGORY } from './goodsForm';
 

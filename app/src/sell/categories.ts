@@ -1,8 +1,8 @@
 import { queryGoodType } from '@contract/paths';
 import type { CategoryNode, QueryGoodTypeAnswer } from '@contract/answers';
-import type { IndexClient } from '../core/client';
-import { listOf } from '../core/envelope';
-import { isCode } from '../core/wire';
+import type { IndexClient } from '~/core/client';
+import { listOf } from '~/core/envelope';
+import { isCode } from '~/core/wire';
 
 // The two-level category tree, fetched the same way wherever a screen needs it, and the one
 // way a good's category is named.

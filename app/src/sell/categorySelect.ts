@@ -1,5 +1,5 @@
 import type { CategoryNode, CompanyCategory } from '@contract/answers';
-import type { SessionStore } from '../runtime/stores';
+import type { SessionStore } from '~/runtime/stores';
 import { buildCategoryPanel } from './categoryPanel';
 
 export type { CompanyCategory };

@@ -1,7 +1,7 @@
 import type { DetailGood, DetailUnit } from '@contract/answers';
 import { commaList, oneDecimal } from './commaLists';
 import { SHELF_LIFE_PROMPT, blockSpecError, newBlock, type Norm, type UnitBlock } from './goodsForm';
-import { text } from '../core/wire';
+import { text } from '~/core/wire';
 
 /** A block of the edit screen: a stored unit ("0" for one added here) and its sale state. */
 export interface EditBlock extends UnitBlock {

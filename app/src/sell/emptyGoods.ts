@@ -1,5 +1,5 @@
-import { readPermissions } from '../core/gate';
-import type { SessionStore } from '../runtime/stores';
+import { readPermissions } from '~/core/gate';
+import type { SessionStore } from '~/runtime/stores';
 
 export const PROFILE_QUESTION = '成为禾韵平台供应商需先完善资料，是否确认离开？';
 

@@ -1,9 +1,9 @@
 import { goodDetail } from '@contract/paths';
 import type { DetailGood, DetailUnit, GoodDetailAnswer, SalesRecord } from '@contract/answers';
-import type { IndexClient } from '../core/client';
-import type { Dialogs } from '../runtime/dialogs';
+import type { IndexClient } from '~/core/client';
+import type { Dialogs } from '~/runtime/dialogs';
 import { categoryText, loadCategoryTree } from './categories';
-import { isCode, text as shown } from '../core/wire';
+import { isCode, text as shown } from '~/core/wire';
 
 export const DETAILS_SCREENS = {
   myGoods: 'sell/G_wdh',
@@ -14,7 +14,7 @@ export type { DetailGood, DetailUnit };
 export type GoodDetail = GoodDetailAnswer;
 
 /** A value from the service as it is shown: absent reads as nothing. */
-export { text as shown } from '../core/wire';
+export { text as shown } from '~/core/wire';
 
 
 /** The facts both screens show under the title, each as one line. */

@@ -1,5 +1,5 @@
-import type { SessionStore } from '../runtime/stores';
-import type { Fields } from '../core/client';
+import type { SessionStore } from '~/runtime/stores';
+import type { Fields } from '~/core/client';
 
 // The list settings of My Goods live in the session store under these keys; every action
 // writes them and reloads, and the screen rebuilds its request and marks from them.

@@ -1,6 +1,6 @@
 import type { Norm } from '@contract/answers';
 import { SHELF_LIVES } from '@contract/goods';
-import { isValidPrice, isValidStock } from '../core/validators';
+import { isValidPrice, isValidStock } from '~/core/validators';
 import { commaList, oneDecimal } from './commaLists';
 
 export const SCREENS = {

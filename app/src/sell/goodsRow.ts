@@ -1,6 +1,6 @@
 import type { GoodsRow } from '@contract/answers';
-import type { ScreenId } from '../runtime/screens';
-import { isCode, text } from '../core/wire';
+import type { ScreenId } from '~/runtime/screens';
+import { isCode, text } from '~/core/wire';
 
 // How one good of the My Goods list is shown: its label, price text, details screen and row actions.
 

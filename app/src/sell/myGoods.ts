@@ -1,4 +1,4 @@
-import type { PagingRules } from '../core/paginator';
+import type { PagingRules } from '~/core/paginator';
 
 /**
  * Pages of the goods list: the count is `totalRecord` ÷ `pageSize` rounded up, the load

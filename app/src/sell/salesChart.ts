@@ -1,7 +1,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
-import { text } from '../core/wire';
+import { text } from '~/core/wire';
 
 /** One sales record of a good: what one sales unit sold on one day. */
 export interface SalesRecord {

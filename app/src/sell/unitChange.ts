@@ -1,6 +1,6 @@
 import type { UnitNorm } from '@contract/answers';
-import { isValidPrice, isValidStock } from '../core/validators';
-import { text } from '../core/wire';
+import { isValidPrice, isValidStock } from '~/core/validators';
+import { text } from '~/core/wire';
 
 // The stock and price popups of My Goods: how a sales unit's chip reads, the field's
 // placeholder and the checks of the typed value.

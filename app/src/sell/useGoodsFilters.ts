@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import type { SessionStore } from '../runtime/stores';
+import type { SessionStore } from '~/runtime/stores';
 import type { CategoryPanel } from './categoryPanel';
 import {
   confirmFilters,

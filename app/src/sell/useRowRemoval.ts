@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { deleteGood } from '@contract/paths';
 import type { DeleteGoodAnswer } from '@contract/answers';
-import type { IndexClient } from '../core/client';
-import type { Dialogs } from '../runtime/dialogs';
+import type { IndexClient } from '~/core/client';
+import type { Dialogs } from '~/runtime/dialogs';
 import type { GoodsRowData } from './goodsRow';
 
 const REMOVE_FALLBACK_MS = 600;

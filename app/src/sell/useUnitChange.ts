@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { queryUnitNorms, updatePrice } from '@contract/paths';
 import type { QueryUnitNormsAnswer, UpdatePriceAnswer } from '@contract/answers';
-import type { IndexClient } from '../core/client';
-import { listOf } from '../core/envelope';
-import type { Dialogs } from '../runtime/dialogs';
+import type { IndexClient } from '~/core/client';
+import { listOf } from '~/core/envelope';
+import type { Dialogs } from '~/runtime/dialogs';
 import type { GoodsRowData } from './goodsRow';
 import { CHANGE_DONE, changeRequest, refusal, type ChangeKind, type UnitNorm } from './unitChange';
 

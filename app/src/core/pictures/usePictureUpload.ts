@@ -1,8 +1,8 @@
 import { uploadImg } from '@contract/paths';
 import type { UploadImgAnswer } from '@contract/answers';
-import { useIndex } from '../client';
-import { useRuntime } from '../../runtime/context';
-import type { PhotoFile } from '../../runtime/camera';
+import { useIndex } from '~/core/client';
+import { useRuntime } from '~/runtime/context';
+import type { PhotoFile } from '~/runtime/camera';
 import type { PhotoType } from './strip';
 
 export const PICTURE_WIDTH = 160;

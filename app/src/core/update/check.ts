@@ -1,9 +1,9 @@
 import { updateInfo } from '@contract/paths';
 import { updateAppType } from '@contract/updates';
-import type { Device, ResourcePackage } from '../../runtime/device';
-import { InstallError } from '../../runtime/device';
-import type { Dialogs } from '../../runtime/dialogs';
-import type { KeyValueStore } from '../../runtime/stores';
+import type { Device, ResourcePackage } from '~/runtime/device';
+import { InstallError } from '~/runtime/device';
+import type { Dialogs } from '~/runtime/dialogs';
+import type { KeyValueStore } from '~/runtime/stores';
 import type { Unverified } from './verify';
 
 export const DOWNLOADING = '禾匀君已进入后台自动下载';

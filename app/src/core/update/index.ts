@@ -1,4 +1,4 @@
-import type { Runtime } from '../../runtime/context';
+import type { Runtime } from '~/runtime/context';
 import { checkForUpdate } from './check';
 import { verifyOffThread } from './offThread';
 

@@ -1,4 +1,4 @@
-import { InstallError, type ResourcePackage } from '../../runtime/device';
+import { InstallError, type ResourcePackage } from '~/runtime/device';
 import type { Unverified } from './verify';
 
 export type VerifyReply =

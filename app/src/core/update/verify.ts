@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { unzipSync } from 'fflate';
 
-import { InstallError, type ResourcePackage } from '../../runtime/device';
+import { InstallError, type ResourcePackage } from '~/runtime/device';
 
 /** The archive entry that names what the package is; every other entry is a file of the app. */
 export const PACKAGE_MANIFEST = 'resource-package.json';

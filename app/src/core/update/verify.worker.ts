@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { InstallError } from '../../runtime/device';
+import { InstallError } from '~/runtime/device';
 import { verifyPackage, type Unverified } from './verify';
 import type { VerifyReply } from './offThread';
 

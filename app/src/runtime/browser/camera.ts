@@ -1,4 +1,4 @@
-import type { Camera, PhotoFile } from '../camera';
+import type { Camera, PhotoFile } from '~/runtime/camera';
 import type { ScaleReply, ScaleRequest } from './camera-scale';
 import { scaledSize } from './camera-scale';
 

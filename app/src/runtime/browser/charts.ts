@@ -1,4 +1,4 @@
-import type { Chart, ChartOptions, Charts } from '../charts';
+import type { Chart, ChartOptions, Charts } from '~/runtime/charts';
 
 type Library = typeof import('./charts-library');
 

@@ -1,6 +1,6 @@
-import { serialisedDatabase, type Database, type Databases } from '../database';
-import type { Opened, StatementOp, WorkerReply, WorkerRequest } from '../sqlite-engine';
-import type { SqlValue } from '../database';
+import { serialisedDatabase, type Database, type Databases } from '~/runtime/database';
+import type { Opened, StatementOp, WorkerReply, WorkerRequest } from '~/runtime/sqlite-engine';
+import type { SqlValue } from '~/runtime/database';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;

@@ -1,4 +1,4 @@
-import type { Device, Download } from '../device';
+import type { Device, Download } from '~/runtime/device';
 import { installPackage } from './offline/packages';
 
 declare const __APP_VERSION__: string;

@@ -1,4 +1,4 @@
-import type { BackHistory } from '../stack';
+import type { BackHistory } from '~/runtime/stack';
 
 interface Marker {
   app: string;

@@ -1,5 +1,5 @@
-import type { ImSettings } from '../settings';
-import type { ImClient, ImEvent, ImService } from '../im';
+import type { ImSettings } from '~/runtime/settings';
+import type { ImClient, ImEvent, ImService } from '~/runtime/im';
 
 /** The part of the Easemob web SDK's connection that the app uses. */
 export interface EasemobConnection {

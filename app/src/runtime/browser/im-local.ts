@@ -1,4 +1,4 @@
-import type { ImClient, ImEvent, ImService } from '../im';
+import type { ImClient, ImEvent, ImService } from '~/runtime/im';
 
 // The local IM channel: one WebSocket, one JSON object per message.
 //   app -> service  {"op":"login","user","password","appKey"}, {"op":"presence","show":"online"}

@@ -1,5 +1,5 @@
-import { APP_CAPTION } from '../dialogs';
-import type { Notifications } from '../notifications';
+import { APP_CAPTION } from '~/runtime/dialogs';
+import type { Notifications } from '~/runtime/notifications';
 import { onWorkerTap, showThroughWorker } from './offline/notify';
 
 /**

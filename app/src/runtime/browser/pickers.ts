@@ -11,8 +11,8 @@ import {
   type Moment,
   type PickedRegion,
   type Pickers,
-} from '../pickers';
-import { loadRegionData, regionOf } from '../regions';
+} from '~/runtime/pickers';
+import { loadRegionData, regionOf } from '~/runtime/regions';
 import { once } from './once';
 
 // Vant's pickers, their styles and the region data are loaded on first use.

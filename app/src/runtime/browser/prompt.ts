@@ -1,5 +1,5 @@
 import { createApp, h, ref, type Component } from 'vue';
-import type { PromptOptions } from '../dialogs';
+import type { PromptOptions } from '~/runtime/dialogs';
 
 export interface PromptParts {
   Dialog: Component;

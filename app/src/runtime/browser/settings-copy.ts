@@ -1,4 +1,4 @@
-import { parseSettings, SettingsError, type Settings } from '../settings';
+import { parseSettings, SettingsError, type Settings } from '~/runtime/settings';
 
 // The last settings the page read, kept under a key of its own (no clear of the session store
 // touches it): an app started without network, or on a slow one, starts with them. A file that

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { execute, fileOf, installPool, type Opened, type WorkerReply, type WorkerRequest } from '../sqlite-engine';
+import { execute, fileOf, installPool, type Opened, type WorkerReply, type WorkerRequest } from '~/runtime/sqlite-engine';
 
 // The one worker that owns the app's SQLite databases. Requests are handled
 // strictly in arrival order, which is what serialises the screens' statements.

@@ -1,4 +1,4 @@
-import { createMemoryStores, type KeyValueStore, type Stores } from '../stores';
+import { createMemoryStores, type KeyValueStore, type Stores } from '~/runtime/stores';
 
 // index.html reads `hyj.session.datapms` before any script loads: keep the two in step.
 const SESSION_PREFIX = 'hyj.session.';

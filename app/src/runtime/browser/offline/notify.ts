@@ -1,4 +1,4 @@
-import { APP_CAPTION } from '../../dialogs';
+import { APP_CAPTION } from '~/runtime/dialogs';
 import type { WorkerMessage } from './protocol';
 
 /** Shows a notification through the app's service worker; without one nothing is shown. */

@@ -1,4 +1,4 @@
-import { InstallError, type ResourcePackage } from '../../device';
+import { InstallError, type ResourcePackage } from '~/runtime/device';
 import {
   ACTIVE_PACKAGE_KEY,
   META_CACHE,

@@ -1,5 +1,5 @@
-import { useRuntime, useScreen } from '../../runtime/context';
-import type { ScreenId } from '../../runtime/screens';
+import { useRuntime, useScreen } from '~/runtime/context';
+import type { ScreenId } from '~/runtime/screens';
 
 /**
  * Opens a fresh copy of a screen over this one: any open screen of that identifier is

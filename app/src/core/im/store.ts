@@ -1,4 +1,4 @@
-import type { Database, Databases, SqlRow } from '../runtime/database';
+import type { Database, Databases, SqlRow } from '~/runtime/database';
 
 /** The phone's message database and its one table. */
 export const MESSAGE_DATABASE = { name: 'messsage', version: '1.0', displayName: 'messagess', size: 1024 * 1024 } as const;

@@ -1,11 +1,11 @@
 import { onUnmounted } from 'vue';
-import { LOGIN_SCREEN } from '../core/gate';
-import { browserRedirect } from '../core/time';
-import { useRuntime, useScreen } from '../runtime/context';
-import { APP_CAPTION } from '../runtime/dialogs';
-import type { ImClient } from '../runtime/im';
-import type { ScreenId } from '../runtime/screens';
-import type { Runtime } from '../runtime/context';
+import { LOGIN_SCREEN } from '~/core/gate';
+import { browserRedirect } from '~/core/time';
+import { useRuntime, useScreen } from '~/runtime/context';
+import { APP_CAPTION } from '~/runtime/dialogs';
+import type { ImClient } from '~/runtime/im';
+import type { ScreenId } from '~/runtime/screens';
+import type { Runtime } from '~/runtime/context';
 import { IOS_HINT, NOTIFICATION_PAYLOAD, forcesRelogin, parseCommand, reloginText, rowOf } from './command';
 import { openMessageStore, type MessageStore, type MessageType } from './store';
 

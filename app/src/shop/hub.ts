@@ -1,5 +1,5 @@
 import type { CompanyCategory, QueryCompanyInfoAnswer } from '@contract/answers';
-import type { ScreenId } from '../../runtime/screens';
+import type { ScreenId } from '~/runtime/screens';
 
 // The My Shop hub's rules: the company header, the freight entry, the permission entry
 // and who may open the shop profile from the header.
