@@ -29,7 +29,9 @@ export function mountPrompt(parts: PromptParts, setDismiss: (dismiss: (() => voi
     const beforeClose = async (action: string): Promise<boolean> => {
       if (action !== 'confirm') return true;
       const text = typed.value;
-      const ok = options.accept ? await Promise.resolve(options.accept(text)).catch(() => false) : true;
+      const { accept } = options;
+      // A check that fails keeps the box open, like a refusal.
+      const ok = accept ? await (async () => accept(text))().catch(() => false) : true;
       if (ok) accepted = text;
       return ok;
     };
