@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
+import { build, runnerImport } from 'vite';
 
 import { VERSION_PATTERN, type PackageDescription } from '../../contract/updates.ts';
 import { buildId, listBuiltFiles } from './service-worker.ts';
@@ -19,9 +19,11 @@ import { SHIPPED_VERSION } from './version.ts';
 
 const CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const DEFAULT_OUT = fileURLToPath(new URL('../../service/data/packages/', import.meta.url));
-const FORMAT_MODULE = pathToFileURL(fileURLToPath(new URL('../src/core/update/package-format.ts', import.meta.url))).href;
+const SOURCES = fileURLToPath(new URL('../src', import.meta.url));
+const CONTRACT = fileURLToPath(new URL('../../contract', import.meta.url));
+const FORMAT_MODULE = fileURLToPath(new URL('../src/core/update/package-format.ts', import.meta.url));
 
-/** The app's own package code, shared with every runtime; loaded by address, since it is written for the bundler. */
+/** The app's own package code, shared with every runtime; loaded through Vite, since it is written for the bundler. */
 interface PackageFormat {
   packArchive(manifest: { appType: string; version: string; build: string }, files: ReadonlyMap<string, Uint8Array>): Uint8Array;
   verifyPackage(input: { archive: Uint8Array; signature: Uint8Array | null; publicKey: string; version: string }): {
@@ -91,7 +93,11 @@ export async function publishPackage(options: PackageOptions): Promise<Published
   if (!VERSION_PATTERN.test(options.version)) throw new UsageError(`版本号格式不正确：${options.version}`);
   const key = readKey(options.keyFile);
   const publicKey = publicKeyText(key);
-  const format = (await import(FORMAT_MODULE)) as PackageFormat;
+  const { module: format } = await runnerImport<PackageFormat>(FORMAT_MODULE, {
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '~': SOURCES, '@contract': CONTRACT } },
+  });
   const work = mkdtempSync(join(tmpdir(), 'hyj-package-'));
   try {
     await (options.buildApp ?? buildApp)(work, options.version);
@@ -160,7 +166,10 @@ export async function main(argv: string[], log: (line: string) => void = console
     notes: (values.explain ?? '').split(';').map((note) => note.trim()).filter((note) => note !== ''),
     outDir: values.out ?? DEFAULT_OUT,
   });
-  const shown = (path: string) => relative(process.cwd(), path) || path;
+  const shown = (path: string) => {
+    const near = relative(process.cwd(), path);
+    return near === '' || near.startsWith('..') ? path : near;
+  };
   log(`资源包 ${shown(published.archive)}（${published.files} 个文件，${published.bytes} 字节）`);
   log(`签名 ${shown(published.signature)}，说明 ${shown(published.description)}`);
   log(`已用公钥 ${published.publicKey} 校验通过`);
