@@ -176,3 +176,54 @@ export interface WarnItem {
   stockNum?: Figure | null;
 }
 export type QuerySalesUnitWarnListAnswer = WarnItem[];
+
+/** queryCashMoney.json: the amount that may be withdrawn now, shown as sent. */
+export interface QueryCashMoneyAnswer {
+  cashMoney?: Figure | null;
+}
+
+/** One money movement of queryCashRecord.json and checkRecord.json. */
+export interface BalanceRecord {
+  /** "YYYY-MM-DD HH:MM:SS.0". */
+  operationTime?: string | null;
+  balanceMoney?: Figure | null;
+  /** 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase. */
+  balanceType?: Figure | null;
+}
+export type QueryCashRecordAnswer = BalanceRecord[];
+export type CheckRecordAnswer = BalanceRecord[];
+
+/** addBalanceRecord.json, addBackInfo.json, addAlipayInfo.json: nothing but the envelope. */
+export type AddBalanceRecordAnswer = null;
+export type AddBackInfoAnswer = null;
+export type AddAlipayInfoAnswer = null;
+
+/** One withdrawal of queryBalanceRecord.json. */
+export interface WithdrawalRecord {
+  /** The account's type text: a bank card's `bank`, or "支付宝". */
+  cardType?: string | null;
+  /** The account's point text without its quotation marks. */
+  pointCard?: string | null;
+  balanceMoney?: Figure | null;
+  operationTime?: string | null;
+  /** 0 approved, 1 rejected; null while undecided. */
+  examineState?: Figure | null;
+  /** 0 paid, 1 failed; null until paid out. */
+  operationState?: Figure | null;
+}
+export type QueryBalanceRecordAnswer = WithdrawalRecord[];
+
+/** One bank card of queryBankInfo.json. */
+export interface BankCardRecord {
+  bank?: string | null;
+  bankCode?: string | null;
+  bankAccountName?: string | null;
+}
+export type QueryBankInfoAnswer = BankCardRecord[];
+
+/** One Alipay account of queryAlipayInfo.json. */
+export interface AlipayRecord {
+  fullName?: string | null;
+  alipayName?: string | null;
+}
+export type QueryAlipayInfoAnswer = AlipayRecord[];

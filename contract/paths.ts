@@ -32,3 +32,14 @@ export const registeredUser = 'ch-mobile/supplier/registeredUser.json';
 export const forgetpwdsendsms = 'ch-mobile/supplier/forgetpwdsendsms.json';
 export const updatepwd = 'ch-mobile/supplier/updatepwd.json';
 export const updateInfo = 'ch-mobile/updateInfo';
+
+// Finance: income, withdrawals and the accounts money is withdrawn to.
+export const queryCashMoney = 'ch-mobile/supplier/queryCashMoney.json';
+export const queryCashRecord = 'ch-mobile/supplier/queryCashRecord.json';
+export const checkRecord = 'ch-mobile/supplier/checkRecord.json';
+export const addBalanceRecord = 'ch-mobile/supplier/addBalanceRecord.json';
+export const queryBalanceRecord = 'ch-mobile/supplier/queryBalanceRecord.json';
+export const queryBankInfo = 'ch-mobile/supplier/queryBankInfo.json';
+export const queryAlipayInfo = 'ch-mobile/supplier/queryAlipayInfo.json';
+export const addBackInfo = 'ch-mobile/supplier/addBackInfo.json';
+export const addAlipayInfo = 'ch-mobile/supplier/addAlipayInfo.json';

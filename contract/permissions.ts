@@ -26,6 +26,7 @@ export type Access =
   | { code: PermissionCode };
 
 const goodsChange = { code: PermissionCode.goods } as const;
+const incomeChange = { code: PermissionCode.income } as const;
 
 /** Every path the service answers: a path missing here is refused by the local service. */
 export const access: Readonly<Record<string, Access>> = {
@@ -60,6 +61,18 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.addgood]: goodsChange,
   [paths.editGood]: goodsChange,
   [paths.delUnit]: goodsChange,
+
+  // Finance: every member reads the company's figures and their own accounts; a withdrawal and
+  // a new account need the income code.
+  [paths.queryCashMoney]: 'member',
+  [paths.queryCashRecord]: 'member',
+  [paths.checkRecord]: 'member',
+  [paths.queryBalanceRecord]: 'member',
+  [paths.queryBankInfo]: 'member',
+  [paths.queryAlipayInfo]: 'member',
+  [paths.addBalanceRecord]: incomeChange,
+  [paths.addBackInfo]: incomeChange,
+  [paths.addAlipayInfo]: incomeChange,
 };
 
 /** Whether a permission list ("0" for the boss, else the staff member's codes) may call a path. */

@@ -19,6 +19,7 @@ import { createOrigins, redirectPagesToPublicAddress } from './lib/origins.js';
 import { appFiles } from './lib/static-files.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
+import financeRoutes, { payoutTokenFile } from './routes/finance.js';
 import goodsRoutes from './routes/goods.js';
 import goodsFormRoutes from './routes/goods-form.js';
 import goodsDetailsRoutes, { reviewTokenFile } from './routes/goods-details.js';
@@ -140,5 +141,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(messageRoutes);
   installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
   app.register(shopRoutes);
+  app.register(financeRoutes, { payoutTokenFile: payoutTokenFile(options.dbPath, options.imSendTokenFile), now });
   return app;
 }

@@ -38,6 +38,13 @@ const bossId = () => one<{ id: number }>('SELECT user_id AS id FROM app_user WHE
 const approvedUnit = () => one<{ goodId: number; unitId: number; normsId: number }>(`
   SELECT g.good_id AS goodId, u.unit_id AS unitId, u.norms_id AS normsId FROM sales_unit u JOIN good g ON g.good_id = u.good_id
   WHERE g.company_id = ? AND g.check_state = 0 ORDER BY u.unit_id LIMIT 1`, demo());
+/** This month so far, as My Income asks for it. */
+const thisMonth = () => {
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
+  return { startTime: `${month}-01`, endTime: `${month}-${two(today.getDate())}` };
+};
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** A picture the boss uploaded, as a good names it. */
@@ -71,6 +78,8 @@ interface Row {
   ok: string | Record<string, unknown>;
   /** Another company's answer: the route's not-found text; absent where nothing is the company's. */
   notFound?: string;
+  /** The request names the caller's own records (their accounts): any other caller gets `notFound`. */
+  ownOnly?: true;
 }
 
 const rows: Readonly<Record<string, Row>> = {
@@ -107,6 +116,23 @@ const rows: Readonly<Record<string, Row>> = {
     },
     ok: '删除成功', notFound: '规格不存在',
   },
+  'ch-mobile/supplier/queryCashMoney.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryCashRecord.json': { fields: () => ({ companyId: String(demo()), ...thisMonth() }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/checkRecord.json': { fields: () => ({ companyId: String(demo()), ...thisMonth(), balanceType: '1' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryBalanceRecord.json': { fields: () => ({ companyId: String(demo()), pageNo: '1' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryBankInfo.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在', ownOnly: true },
+  'ch-mobile/supplier/queryAlipayInfo.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在', ownOnly: true },
+  'ch-mobile/supplier/addBalanceRecord.json': {
+    fields: () => ({ balance_type: '0', balance_money: '1', keeperId: String(demo()), point_card: JSON.stringify('王建国6222020200112345678') }),
+    ok: '提现申请已提交', notFound: '企业不存在',
+  },
+  'ch-mobile/supplier/addBackInfo.json': {
+    fields: () => ({ bank: '建设银行-龙卡通-借记卡', bankCode: '6217000010012345678', bankAccountName: '王建国', idCard: '110101198006181234', userId: String(bossId()) }),
+    ok: '添加成功', notFound: '用户不存在', ownOnly: true,
+  },
+  'ch-mobile/supplier/addAlipayInfo.json': {
+    fields: () => ({ fullName: '王建国', alipayName: 'wangjianguo@example.com', userId: String(bossId()) }), ok: '添加成功', notFound: '用户不存在', ownOnly: true,
+  },
 };
 
 /** What a refusal must leave as it was. */
@@ -115,7 +141,9 @@ const businessState = () => JSON.stringify(app.db.prepare(`SELECT
   (SELECT group_concat(good_name) FROM good) AS names, (SELECT count(*) FROM good_img) AS pictures,
   (SELECT count(*) FROM sales_unit) AS units, (SELECT total(stock_num) FROM sales_unit) AS stock,
   (SELECT total(good_price_cents) FROM sales_unit) AS prices, (SELECT total(is_sold) FROM sales_unit) AS sold,
-  (SELECT count(*) FROM uploaded_img) AS uploads`).get());
+  (SELECT count(*) FROM uploaded_img) AS uploads, (SELECT count(*) FROM balance_record) AS balances,
+  (SELECT count(*) FROM withdrawal) AS withdrawals, (SELECT count(*) FROM bank_card) AS cards,
+  (SELECT count(*) FROM alipay_account) AS alipay`).get());
 
 type Expected = Record<string, unknown>;
 
@@ -125,7 +153,8 @@ function expected(path: string, row: Row, caller: Caller): Expected {
   if (rule === 'pre-login' || caller === 'owner') return ok;
   if (caller === 'nobody') return { code: 0, message: LOGIN_REQUIRED };
   if (caller === 'staffWithoutCode') {
-    return typeof rule === 'object' && ![2, 5].includes(rule.code) ? { code: 0, message: NO_PERMISSION } : ok;
+    if (typeof rule === 'object' && ![2, 5].includes(rule.code)) return { code: 0, message: NO_PERMISSION };
+    return row.ownOnly ? { code: 0, message: row.notFound } : ok;
   }
   return row.notFound === undefined ? ok : { code: 0, message: row.notFound };
 }

@@ -4,6 +4,8 @@ import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../lib/password.js';
 import { demoPicturePng } from './demo-pictures.js';
+import { seedOrders } from './seed-orders.js';
+import { seedFinance } from './seed-finance.js';
 import { formatDate, formatDateTime } from '../lib/time.js';
 import {
   DEMO_COMPANY_NAME,
@@ -129,11 +131,7 @@ const DEMO_WARNING_LEVELS: Readonly<Record<number, number>> = {
   165: 20, 140: 10, 142: 10, 101: 30, 102: 30, 123: 15, 122: 10,
 };
 
-const BUYERS = ['川味小馆', '老街火锅', '阿强烧烤', '一品鲜酒楼', '食客食堂', '湘里人家', '粤来粤好茶餐厅', '北城面馆'];
 const PARTIES = ['城南配送站', '李记批发', '老街火锅', '张师傅', '鲜丰超市', '川味小馆', '绿源农场', '北城仓库', '王记粮油', '阿强烧烤'];
-const DRIVERS: ReadonlyArray<readonly [string, string, string]> = [
-  ['刘师傅', '13912345678', '京A12345'], ['马强', '13598765432', '京B67890'], ['陈立', '18611112222', '京C24680'],
-];
 
 const QUALITIES = ['3个月', '6个月', '12个月', '24个月'];
 
@@ -296,79 +294,9 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   const foodUnits = approvedUnits.filter((u) => u.typeId !== 165);
   const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
 
-  // Orders: the newest wait for stocking up, then shipping; the oldest are completed.
-  interface OrderPlan { stage: 0 | 1 | 2; oper?: number; trans?: number; drinks?: boolean; distri?: 0 | 1; ship?: 'driver' | 'courier' }
-  const plans: OrderPlan[] = [
-    { stage: 1 }, { stage: 1, drinks: true }, { stage: 1 }, { stage: 1, oper: 2 },
-    { stage: 1, drinks: true }, { stage: 1, trans: 0 }, { stage: 1 }, { stage: 1, drinks: true },
-    { stage: 2, drinks: true }, { stage: 2, drinks: true }, { stage: 2, drinks: true, ship: 'driver' },
-    { stage: 2, drinks: true, distri: 1, ship: 'driver' }, { stage: 2, drinks: true, distri: 1, ship: 'courier' },
-    { stage: 2 }, { stage: 2, ship: 'driver' }, { stage: 2 },
-    { stage: 0, ship: 'driver' }, { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'driver' },
-    { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'courier' }, { stage: 0, ship: 'driver' },
-    { stage: 0 }, { stage: 0, drinks: true, ship: 'driver' }, { stage: 0, ship: 'driver' },
-  ];
-  interface SeededOrder { orderNum: string; time: string; delivered: string | null; totalCents: number; pieces: number; stage: number }
-  const orders: SeededOrder[] = plans.map((plan, i) => {
-    const time = hoursAgo(2 + i * 9);
-    const orderNum = `${time.slice(0, 10).replaceAll('-', '')}${String(1001 + i)}`;
-    const delivered = plan.stage === 0 ? plusHours(time, 20) : null;
-    insert('customer_order', {
-      order_num: orderNum, company_id: demoCompany, buyer_name: pick(BUYERS, i), buyer_phone: `1350000${String(1000 + i)}`,
-      buyer_address: `朝阳区建国路${10 + i}号`, order_time: time, order_operation: plan.stage,
-      oper_status: plan.oper ?? (plan.stage === 1 ? 1 : 3), transaction_status: plan.trans ?? 1,
-      payment_method: [1, 0, null, 1, 2][i % 5], delivery_time: delivered, distri_flag: plan.distri ?? 0,
-    });
-    const units = plan.drinks ? drinkUnits : foodUnits;
-    let totalCents = 0;
-    let pieces = 0;
-    for (let k = 0; k < 1 + (i % 3); k++) {
-      const unit = pick(units, i + k * 2);
-      const num = 1 + ((i + k) % 4);
-      insert('order_item', {
-        order_num: orderNum, unit_id: unit.unitId, good_id: unit.goodId, type_id: unit.typeId, good_name: unit.goodName,
-        norms_content: unit.content, norms_name: unit.norms, img_url: unit.img, good_price_cents: unit.priceCents, good_num: num,
-      });
-      totalCents += unit.priceCents * num;
-      pieces += num;
-    }
-    if (plan.ship === 'driver') {
-      const [name, phone, car] = pick(DRIVERS, i);
-      insert('shipping_info', {
-        order_num: orderNum, distr_type: 1, distr_name: name, distr_phone: phone,
-        estimate_time: plusHours(time, 18).slice(0, 16), car_number: car, remarks: '请提前电话联系',
-        distr_time: plusHours(time, 6),
-      });
-    } else if (plan.ship === 'courier') {
-      insert('shipping_info', {
-        order_num: orderNum, distr_type: 2, express_name: '顺丰速运', express_number: `SF10${String(2345678 + i)}`,
-        distr_time: plusHours(time, 6),
-      });
-    }
-    return { orderNum, time, delivered, totalCents, pieces, stage: plan.stage };
-  });
-
-  // After-sales requests on completed orders, in progress and finished.
-  const completed = orders.filter((o) => o.stage === 0);
-  const afterSales: ReadonlyArray<readonly [status: 0 | 1, decision: 0 | 1 | null, pics: number, type: string, reason: string, remark: string]> = [
-    [1, null, 3, '退货退款', '商品质量问题', '收到的猪肉有异味，申请退货。'],
-    [1, null, 1, '退货退款', '包装破损', '两箱饮料外箱破损，部分漏液。'],
-    [1, null, 0, '仅退款', '数量不符', '少送了一袋土豆。'],
-    [0, 0, 2, '退货退款', '发错货', '下单的是生抽，送来的是老抽。'],
-    [0, 1, 0, '退货退款', '不想要了', '菜单调整，用不上了。'],
-    [0, 0, 1, '仅退款', '商品变质', '菠菜到店时已经发黄。'],
-  ];
-  afterSales.forEach(([status, decision, pics, type, reason, remark], i) => {
-    const order = completed[i] as SeededOrder;
-    const applied = plusHours(order.delivered as string, 3);
-    const salesId = insert('after_sales', {
-      order_num: order.orderNum, company_id: demoCompany, sales_type: type, apply_reason: reason, remark,
-      good_num: Math.min(2, order.pieces), transaction_total_cents: Math.round(order.totalCents / Math.max(1, order.pieces)) * Math.min(2, order.pieces),
-      sales_status: status, decision, order_handle_opinion: decision === 1 ? '商品已开封，不支持退货' : null,
-      apply_time: applied, handled_at: status === 0 ? plusHours(applied, 5) : null,
-    });
-    for (let k = 1; k <= pics; k++) insert('after_sales_img', { sales_id: salesId, pub_img_url: demoImg(`aftersale-${i + 1}-${k}`, '凭证') });
-  });
+  // Orders, shipping records and after-sales requests: seed-orders.ts.
+  const completed = seedOrders({ insert, companyId: demoCompany, drinkUnits, foodUnits, hoursAgo, plusHours, picture: goodsPicture })
+    .filter((order) => order.stage === 0);
 
   // Transfers: twelve in progress (two pages), seven completed.
   for (let i = 0; i < 19; i++) {
@@ -389,46 +317,13 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
     }
   }
 
-  // Money: sales income of completed orders plus recent sales, returns, a top-up, a purchase
-  // and withdrawals in every examination state; some of it in earlier months.
-  const balance = (type: number, yuanCents: number, time: string, orderNum: string | null = null): number =>
-    insert('balance_record', { company_id: demoCompany, balance_type: type, balance_money_cents: yuanCents, operation_time: time, order_num: orderNum });
-  for (const order of completed) balance(1, order.totalCents, order.delivered as string, order.orderNum);
-  const recentIncome: ReadonlyArray<readonly [hours: number, yuan: number]> = [[0.2, 326.5], [0.4, 158], [20, 980], [44, 1260.8], [70, 452]];
-  for (const [hours, yuan] of recentIncome) balance(1, cents(yuan), hoursAgo(hours));
-  balance(1, cents(2380), hoursAgo(24 * 35));
-  balance(1, cents(1875.5), hoursAgo(24 * 66));
-  balance(2, cents(96), hoursAgo(30));
-  balance(2, cents(45.5), hoursAgo(24 * 40));
-  balance(3, cents(500), hoursAgo(24 * 3));
-  balance(4, cents(128), hoursAgo(24 * 4));
-  const bankPoint = JSON.stringify('王建国6222020200112345678');
-  const alipayPoint = JSON.stringify('王建国13800000001');
-  const withdrawals: ReadonlyArray<readonly [hours: number, yuan: number, bank: boolean | null, examine: 0 | 1 | null, operation: 0 | 1 | null]> = [
-    [3, 200, true, null, null],
-    [26, 300, false, 0, null],
-    [50, 150, true, 0, 0],
-    [24 * 5, 500, true, 1, null],
-    [24 * 8, 120, false, 0, 1],
-    [24 * 38, 1000, null, 0, 0],
-  ];
-  for (const [hours, yuan, bank, examine, operation] of withdrawals) {
-    const time = hoursAgo(hours);
-    const recordId = balance(0, cents(yuan), time);
-    insert('withdrawal', {
-      record_id: recordId, user_id: bossId,
-      card_type: bank === null ? null : bank ? '工商银行-牡丹灵通卡-借记卡' : '支付宝',
-      point_card: bank === null ? null : bank ? bankPoint : alipayPoint,
-      examine_state: examine, operation_state: operation, examined_at: examine === null ? null : plusHours(time, 2),
-    });
-  }
-
-  // Withdrawal accounts of the boss, freight rule, feedback, queued IM messages, update record.
-  insert('bank_card', {
-    user_id: bossId, bank: '工商银行-牡丹灵通卡-借记卡', bank_code: '6222020200112345678', bank_account_name: '王建国',
-    id_card: '110101198006181234', created_at: hoursAgo(24 * 90),
+  // Money and withdrawal accounts: seed-finance.ts.
+  seedFinance({
+    insert, now, companyId: demoCompany, bossId,
+    orderIncome: completed.map((order) => ({ orderNum: order.orderNum, cents: order.totalCents, time: order.delivered as string })),
   });
-  insert('alipay_account', { user_id: bossId, full_name: '王建国', alipay_name: '13800000001', created_at: hoursAgo(24 * 89) });
+
+  // Freight rule, feedback, queued IM messages.
   insert('freight_rule', {
     company_id: demoCompany, start_price_cents: cents(10), distance: 3, distance_price_cents: cents(2),
     priority_price_cents: cents(5), updated_at: hoursAgo(24 * 30),

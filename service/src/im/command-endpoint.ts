@@ -29,7 +29,7 @@ export function writeToken(file: string): string {
   return token;
 }
 
-function sameToken(given: string | undefined, token: string): boolean {
+export function sameToken(given: string | undefined, token: string): boolean {
   if (!given?.startsWith('Bearer ')) return false;
   const a = Buffer.from(given.slice(7));
   const b = Buffer.from(token);

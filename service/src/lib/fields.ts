@@ -113,6 +113,8 @@ export const ids = {
   company: owned('企业编号', 'company', '企业不存在'),
   /** `userId` */
   user: owned('用户编号', 'user', '用户不存在'),
+  /** `userId` where only the caller's own records may be named (their withdrawal accounts) */
+  self: owned('用户编号', 'self', '用户不存在'),
   /** `goodId` */
   good: owned('商品编号', 'good', '商品不存在'),
   /** `unitId`: a sales unit */

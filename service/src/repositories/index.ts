@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { CompanyRepository } from './companies.js';
+import { FinanceRepository } from './finance.js';
 import { GoodDetailsRepository } from './good-details.js';
 import { GoodsRepository } from './goods.js';
 import { GoodsFormRepository } from './goods-form.js';
@@ -14,6 +15,7 @@ import { WarningRepository } from './warnings.js';
 
 export interface Repositories {
   companies: CompanyRepository;
+  finance: FinanceRepository;
   goodDetails: GoodDetailsRepository;
   goods: GoodsRepository;
   goodsForm: GoodsFormRepository;
@@ -29,6 +31,7 @@ export interface Repositories {
 export function createRepositories(db: Database, now: () => number): Repositories {
   return {
     companies: new CompanyRepository(db),
+    finance: new FinanceRepository(db),
     goodDetails: new GoodDetailsRepository(db),
     goods: new GoodsRepository(db),
     goodsForm: new GoodsFormRepository(db),
