@@ -227,3 +227,67 @@ export interface AlipayRecord {
   alipayName?: string | null;
 }
 export type QueryAlipayInfoAnswer = AlipayRecord[];
+
+/** One order of queryOrderMsg.json. Stage `orderOperation`: 0 completed, 1 to stock up, 2 to ship. */
+export interface OrderRow {
+  orderNum?: string | null;
+  orderTime?: string | null;
+  orderOperation?: Figure | null;
+  operStatus?: Figure | null;
+  transactionStatus?: Figure | null;
+  paymentMethod?: Figure | null;
+  deliveryTime?: string | null;
+  goodImgUrl?: string | null;
+  orderCount?: Figure | null;
+  orderPriceSum?: Figure | null;
+  goodTypeName?: string | null;
+  distriFlag?: Figure | null;
+  salesId?: Figure | null;
+}
+export type QueryOrderMsgAnswer = OrderRow[];
+
+/** One after-sales (return) request of queryAfterSales.json; `salesStatus` 0 finished, else in progress. */
+export interface AfterSalesRow {
+  salesId?: Figure | null;
+  salesStatus?: Figure | null;
+  salesType?: string | null;
+  applyReason?: string | null;
+  remark?: string | null;
+  pubResImgList?: ReadonlyArray<{ pubImgUrl?: string | null }> | null;
+  orderNum?: string | null;
+  orderTime?: string | null;
+  goodImgUrl?: string | null;
+  goodNum?: Figure | null;
+  transactionTotal?: Figure | null;
+  deliveryTime?: string | null;
+}
+export type QueryAfterSalesAnswer = AfterSalesRow[];
+
+/** updateOperStatus.json, insertShippingInfo.json, updateSalesStatus.json: nothing but the envelope. */
+export type UpdateOperStatusAnswer = null;
+export type InsertShippingInfoAnswer = null;
+export type UpdateSalesStatusAnswer = null;
+
+/** One item of queryOrderDetail.json, as it was when ordered. */
+export interface OrderItem {
+  imgUrl?: string | null;
+  goodName?: string | null;
+  normsContent?: string | null;
+  normsName?: string | null;
+  goodPrice?: Figure | null;
+  goodNum?: Figure | null;
+}
+export type QueryOrderDetailAnswer = OrderItem[];
+
+/** selectShippingInfo.json: the order's newest shipping record; `distrType` 1 own driver, 2 courier. */
+export interface ShippingRecord {
+  distrType?: Figure | null;
+  distrName?: string | null;
+  distrPhone?: string | null;
+  carNumber?: string | null;
+  estimateTime?: string | null;
+  distrTime?: string | null;
+  expressName?: string | null;
+  expressNumber?: string | null;
+}
+export type SelectShippingInfoAnswer = ShippingRecord | null;

@@ -43,3 +43,12 @@ export const queryBankInfo = 'ch-mobile/supplier/queryBankInfo.json';
 export const queryAlipayInfo = 'ch-mobile/supplier/queryAlipayInfo.json';
 export const addBackInfo = 'ch-mobile/supplier/addBackInfo.json';
 export const addAlipayInfo = 'ch-mobile/supplier/addAlipayInfo.json';
+
+// Orders: the lists by stage, after-sales requests, stocking up, details, shipping, decisions.
+export const queryOrderMsg = 'ch-mobile/supplier/queryOrderMsg.json';
+export const queryAfterSales = 'ch-mobile/supplier/queryAfterSales.json';
+export const updateOperStatus = 'ch-mobile/supplier/updateOperStatus.json';
+export const queryOrderDetail = 'ch-mobile/supplier/queryOrderDetail.json';
+export const selectShippingInfo = 'ch-mobile/supplier/selectShippingInfo.json';
+export const insertShippingInfo = 'ch-mobile/distributionRule/insertShippingInfo.json';
+export const updateSalesStatus = 'ch-mobile/supplier/updateSalesStatus.json';

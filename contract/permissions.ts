@@ -26,6 +26,7 @@ export type Access =
   | { code: PermissionCode };
 
 const goodsChange = { code: PermissionCode.goods } as const;
+const ordersChange = { code: PermissionCode.orders } as const;
 const incomeChange = { code: PermissionCode.income } as const;
 
 /** Every path the service answers: a path missing here is refused by the local service. */
@@ -61,6 +62,15 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.addgood]: goodsChange,
   [paths.editGood]: goodsChange,
   [paths.delUnit]: goodsChange,
+
+  // Orders: every member reads them; stocking up, shipping and after-sales decisions need the orders code.
+  [paths.queryOrderMsg]: 'member',
+  [paths.queryAfterSales]: 'member',
+  [paths.queryOrderDetail]: 'member',
+  [paths.selectShippingInfo]: 'member',
+  [paths.updateOperStatus]: ordersChange,
+  [paths.insertShippingInfo]: ordersChange,
+  [paths.updateSalesStatus]: ordersChange,
 
   // Finance: every member reads the company's figures and their own accounts; a withdrawal and
   // a new account need the income code.

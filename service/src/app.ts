@@ -25,6 +25,7 @@ import goodsFormRoutes from './routes/goods-form.js';
 import goodsDetailsRoutes, { reviewTokenFile } from './routes/goods-details.js';
 import { installIm } from './im/index.js';
 import messageRoutes from './routes/messages.js';
+import orderRoutes, { buyerTokenFile } from './routes/orders.js';
 import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
 import shopRoutes from './routes/shop.js';
@@ -139,6 +140,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(goodsFormRoutes);
   app.register(goodsDetailsRoutes, { reviewTokenFile: reviewTokenFile(options.dbPath, options.imSendTokenFile), now });
   app.register(messageRoutes);
+  app.register(orderRoutes, { buyerTokenFile: buyerTokenFile(options.dbPath, options.imSendTokenFile), now });
   installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
   app.register(shopRoutes);
   app.register(financeRoutes, { payoutTokenFile: payoutTokenFile(options.dbPath, options.imSendTokenFile), now });

@@ -45,6 +45,9 @@ const thisMonth = () => {
   const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
   return { startTime: `${month}-01`, endTime: `${month}-${two(today.getDate())}` };
 };
+/** The number of the newest demo order that matches. */
+const orderWhere = (where: string): string =>
+  one<{ n: string }>(`SELECT order_num AS n FROM customer_order WHERE company_id = ? AND ${where} ORDER BY order_time DESC LIMIT 1`, demo()).n;
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** A picture the boss uploaded, as a good names it. */
@@ -116,6 +119,31 @@ const rows: Readonly<Record<string, Row>> = {
     },
     ok: '删除成功', notFound: '规格不存在',
   },
+  'ch-mobile/supplier/queryOrderMsg.json': { fields: () => ({ companyId: String(demo()), orderOperation: '9', pageNo: '1' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryAfterSales.json': { fields: () => ({ companyId: String(demo()), pageNo: '1' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/updateOperStatus.json': {
+    fields: () => ({ operStatus: '3', orderNum: orderWhere('order_operation = 1 AND oper_status <> 2 AND transaction_status <> 0'), companyId: String(demo()) }),
+    ok: '备货处理成功', notFound: '订单不存在',
+  },
+  'ch-mobile/supplier/queryOrderDetail.json': { fields: () => ({ orderNum: orderWhere('1'), orderOperation: '9' }), ok: '查询成功', notFound: '订单不存在' },
+  'ch-mobile/supplier/selectShippingInfo.json': {
+    fields: () => ({ orderNum: orderWhere('order_num IN (SELECT order_num FROM shipping_info)') }), ok: '查询成功', notFound: '订单不存在',
+  },
+  'ch-mobile/distributionRule/insertShippingInfo.json': {
+    fields: () => ({
+      orderNum: orderWhere(`order_operation = 2 AND distri_flag = 0 AND (SELECT t.good_type_name FROM order_item i JOIN good_type t ON t.good_type_id = i.type_id
+        WHERE i.order_num = customer_order.order_num ORDER BY i.item_id LIMIT 1) = '酒水饮料'`),
+      distrType: '1', distrName: '刘师傅', distrPhone: '13912345678', estimateTime: '2030-03-15 09:30', carNumber: '京A12345', remarks: '轻放',
+    }),
+    ok: '发货设置成功', notFound: '订单不存在',
+  },
+  'ch-mobile/supplier/updateSalesStatus.json': {
+    fields: () => ({
+      companyId: String(demo()), salesId: String(one<{ id: number }>('SELECT sales_id AS id FROM after_sales WHERE company_id = ? AND sales_status = 1 LIMIT 1', demo()).id),
+      salesStatus: '1', orderHandleOpinion: '商品已开封',
+    }),
+    ok: '已拒绝退货', notFound: '企业不存在',
+  },
   'ch-mobile/supplier/queryCashMoney.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
   'ch-mobile/supplier/queryCashRecord.json': { fields: () => ({ companyId: String(demo()), ...thisMonth() }), ok: '查询成功', notFound: '企业不存在' },
   'ch-mobile/supplier/checkRecord.json': { fields: () => ({ companyId: String(demo()), ...thisMonth(), balanceType: '1' }), ok: '查询成功', notFound: '企业不存在' },
@@ -141,7 +169,8 @@ const businessState = () => JSON.stringify(app.db.prepare(`SELECT
   (SELECT group_concat(good_name) FROM good) AS names, (SELECT count(*) FROM good_img) AS pictures,
   (SELECT count(*) FROM sales_unit) AS units, (SELECT total(stock_num) FROM sales_unit) AS stock,
   (SELECT total(good_price_cents) FROM sales_unit) AS prices, (SELECT total(is_sold) FROM sales_unit) AS sold,
-  (SELECT count(*) FROM uploaded_img) AS uploads, (SELECT count(*) FROM balance_record) AS balances,
+  (SELECT count(*) FROM uploaded_img) AS uploads, (SELECT total(order_operation) + total(oper_status) FROM customer_order) AS orders,
+  (SELECT count(*) FROM shipping_info) AS shipped, (SELECT total(sales_status) FROM after_sales) AS requests, (SELECT count(*) FROM balance_record) AS balances,
   (SELECT count(*) FROM withdrawal) AS withdrawals, (SELECT count(*) FROM bank_card) AS cards,
   (SELECT count(*) FROM alipay_account) AS alipay`).get());
 

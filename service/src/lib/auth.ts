@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { access, type Access } from '../../../contract/permissions.js';
+import { TEXT_KINDS } from '../repositories/ownership.js';
 import type { Caller } from '../repositories/sessions.js';
 import { SESSION_LIFETIME_MS } from '../repositories/sessions.js';
 import { TEXT_IN_DATA } from './access.js';
@@ -125,7 +126,9 @@ export function installAuth(app: FastifyInstance, options: AuthOptions): void {
     }
     const body = request.body !== null && typeof request.body === 'object' ? request.body as Record<string, unknown> : {};
     for (const [name, field] of Object.entries(fieldsOf(request.routeOptions.schema?.body) ?? {})) {
-      const id = field.owner && Object.hasOwn(body, name) ? idOf(body[name]) : undefined;
+      const given = field.owner && Object.hasOwn(body, name) ? body[name] : undefined;
+      // An order is named by its number, a text; every other record by a whole number.
+      const id = field.owner && TEXT_KINDS.has(field.owner.kind) ? (typeof given === 'string' ? given : undefined) : idOf(given);
       if (!field.owner || id === undefined) continue;
       // A packing unit named beside a sales unit must be that unit's own.
       const unitId = field.owner.kind === 'norms' ? idOf(body.unitId) : undefined;

@@ -123,6 +123,13 @@ export const ids = {
   category: owned('商品分类', 'category', '商品分类不存在'),
   /** `normsId`: a packing unit, shared by all companies */
   norms: owned('规格单位', 'norms', '规格单位不存在'),
+  /** `orderNum`: an order, named by its number (digits and Latin letters) */
+  order: {
+    ...text({ maxLength: 32, pattern: '^[0-9A-Za-z]+$' }, { missing: '订单编号不能为空', malformed: '订单编号格式不正确' }),
+    owner: { kind: 'order', notFound: '订单不存在' },
+  } satisfies Field<string>,
+  /** `salesId`: an after-sales request */
+  afterSales: owned('售后编号', 'afterSales', '售后申请不存在'),
 } as const;
 
 /** `pageNo`, counted from 1; absent means the first page. */

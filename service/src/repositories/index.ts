@@ -6,6 +6,7 @@ import { GoodDetailsRepository } from './good-details.js';
 import { GoodsRepository } from './goods.js';
 import { GoodsFormRepository } from './goods-form.js';
 import { IncomeRepository } from './income.js';
+import { OrderRepository } from './orders.js';
 import { OwnershipRepository } from './ownership.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   goods: GoodsRepository;
   goodsForm: GoodsFormRepository;
   income: IncomeRepository;
+  orders: OrderRepository;
   ownership: OwnershipRepository;
   sessions: SessionRepository;
   staff: StaffRepository;
@@ -36,6 +38,7 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     goods: new GoodsRepository(db),
     goodsForm: new GoodsFormRepository(db),
     income: new IncomeRepository(db, now),
+    orders: new OrderRepository(db),
     ownership: new OwnershipRepository(db),
     sessions: new SessionRepository(db, now),
     staff: new StaffRepository(db),
