@@ -92,7 +92,7 @@ async function cycle(page: Page, cdp: CDPSession): Promise<Cycle> {
   // Polled by timer, not by animation frame, so that the wait adds no work to the frames measured.
   await page.waitForFunction('window.__shown > 0', undefined, { polling: 250, timeout: 20_000 });
   await page.waitForFunction(
-    `[...document.querySelectorAll('section.screen:not(.screen--hidden) .goods-row img')].slice(-10).every((img) => img.complete)`,
+    () => [...document.querySelectorAll<HTMLImageElement>('section.screen:not(.screen--hidden) .goods-row img')].slice(-10).every((img) => img.complete),
     undefined, { polling: 250, timeout: 20_000 });
   await page.waitForTimeout(300);
   const spent = (await taskTime(cdp)) - start;

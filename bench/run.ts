@@ -9,9 +9,11 @@ const benches = [
   ['login screen in Lighthouse: the service against a static copy', 'lighthouse.ts'],
   ['goods list service: throughput and latency', 'goods-service.ts'],
   ['goods list: appending a page', 'goods-list.ts'],
+  ['My Goods: reload to the first row, a tap to the details', 'goods-screens.ts'],
   ['local message store', 'messages-db.ts'],
   ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],
   ['bank lookup while a card number is typed', 'bank-lookup.ts'],
+  ['offline worker and resource packages: repeat and offline starts, installing a package', 'offline-update.ts'],
 ] as const;
 
 const failed: string[] = [];
