@@ -27,6 +27,15 @@ const built: Partial<Record<ScreenId, Built>> = {
   'message/G_xtxx(ny)': { load: lazy(() => import('./message/MessageList.vue')) },
   'message/G_xt_kc': { load: lazy(() => import('./message/MessageList.vue')) },
   'message/G_kcxx': { load: lazy(() => import('./message/StockWarningGoods.vue')) },
+  'include/R_wdsr1': { load: lazy(() => import('./include/MyIncome.vue')) },
+  'include/R_txfs': { load: lazy(() => import('./include/Withdrawal.vue')) },
+  'include/R_txjl': { load: lazy(() => import('./include/WithdrawalRecords.vue')) },
+  'include/R_tjyhk': { load: lazy(() => import('./include/AddBankCard.vue')) },
+  'shop/set/R_tjyhk': { load: lazy(() => import('./include/AddBankCard.vue')) },
+  'include/R_tjzfb': { load: lazy(() => import('./include/AddAlipay.vue')) },
+  'shop/set/G_grxx(txfs)': { load: lazy(() => import('./include/WithdrawalMethods.vue')) },
+  'shop/set/G_grxx(wdyhk)': { load: lazy(() => import('./include/MyBankCards.vue')) },
+  'shop/set/ail': { load: lazy(() => import('./include/AlipayAccount.vue')) },
 };
 
 /** A screen not built yet: its title and "敬请期待", so that no entry leading to it is dead. */

@@ -22,13 +22,14 @@ export interface PagedList<T> extends Omit<Paginator<T>, 'reload'> {
 /**
  * A pull-up list of a service path: the request is `fields` (read afresh for every page) plus
  * `pageNo`, which the first request leaves out when the rules say so; the rows are the
- * answer's list unless `mapRows` says otherwise. Pull-ups run on the screen's thread.
+ * answer's list unless `mapRows` says otherwise (it is told the page asked for: undefined for a
+ * first request without `pageNo`). Pull-ups run on the screen's thread.
  */
 export function usePagedList<T>(
   path: string,
   fields: Fields | (() => Fields),
   rules: PagingRules,
-  mapRows: (answer: Envelope<T[]>) => readonly T[] = listOf,
+  mapRows: (answer: Envelope<T[]>, pageNo: number | undefined) => readonly T[] = listOf,
 ): PagedList<T> {
   const api = useIndex();
   const screen = useScreen();
@@ -40,7 +41,7 @@ export function usePagedList<T>(
     async (pageNo) => {
       const answer = await api.request<T[]>(path, pageNo === undefined ? request() : { ...request(), pageNo });
       answered = answer !== null;
-      return answer && { answer, rows: mapRows(answer) };
+      return answer && { answer, rows: mapRows(answer, pageNo) };
     },
     { run: (task) => screen.queue.run(task) },
   );
