@@ -291,3 +291,48 @@ export interface ShippingRecord {
   expressNumber?: string | null;
 }
 export type SelectShippingInfoAnswer = ShippingRecord | null;
+
+/** One goods line of a transfer; `normsContent` may be null. */
+export interface AllocateGoodLine {
+  goodName?: string | null;
+  normsContent?: string | null;
+  normsName?: string | null;
+  goodNum?: Figure | null;
+}
+
+/** One transfer of queryAllocateList.json. Type 0 borrowed in, any other lent out; return type 0 cash, 1 goods. */
+export interface AllocateRecord {
+  allocateId?: Figure | null;
+  allocateTime?: string | null;
+  allocateType?: Figure | null;
+  lending?: string | null;
+  allocateGoodList?: ReadonlyArray<AllocateGoodLine> | null;
+  estimateTime?: string | null;
+  actualTime?: string | null;
+  returnType?: Figure | null;
+  returnNum?: Figure | null;
+}
+export type QueryAllocateListAnswer = AllocateRecord[];
+
+/** One sales unit the goods picker offers (queryAllocateGoodsList.json). */
+export interface AllocateGoodsUnit {
+  unitId?: Figure | null;
+  goodName?: string | null;
+  normsContent?: string | null;
+  normsName?: string | null;
+}
+export type QueryAllocateGoodsListAnswer = AllocateGoodsUnit[];
+
+/** One category's stock-warning level (queryUserWarningList.json). */
+export interface WarningLevel {
+  typeId?: Figure | null;
+  typeName?: string | null;
+  warningNum?: Figure | null;
+}
+export type QueryUserWarningListAnswer = WarningLevel[];
+
+/** updateReturnNum.json, addAllocate.json, updateGoodsIsSold.json, updateGoodsWarningNum.json: the envelope alone. */
+export type UpdateReturnNumAnswer = null;
+export type AddAllocateAnswer = null;
+export type UpdateGoodsIsSoldAnswer = null;
+export type UpdateGoodsWarningNumAnswer = null;

@@ -52,3 +52,12 @@ export const queryOrderDetail = 'ch-mobile/supplier/queryOrderDetail.json';
 export const selectShippingInfo = 'ch-mobile/supplier/selectShippingInfo.json';
 export const insertShippingInfo = 'ch-mobile/distributionRule/insertShippingInfo.json';
 export const updateSalesStatus = 'ch-mobile/supplier/updateSalesStatus.json';
+
+// Stock transfers, bulk sale changes and the stock-warning levels.
+export const queryAllocateList = 'ch-mobile/supplier/queryAllocateList.json';
+export const updateReturnNum = 'ch-mobile/supplier/updateReturnNum.json';
+export const queryAllocateGoodsList = 'ch-mobile/supplier/queryAllocateGoodsList.json';
+export const addAllocate = 'ch-mobile/supplier/addAllocate.json';
+export const updateGoodsIsSold = 'ch-mobile/supplier/updateGoodsIsSold.json';
+export const queryUserWarningList = 'ch-mobile/supplier/queryUserWarningList.json';
+export const updateGoodsWarningNum = 'ch-mobile/supplier/updateGoodsWarningNum.json';

@@ -28,6 +28,7 @@ export type Access =
 const goodsChange = { code: PermissionCode.goods } as const;
 const ordersChange = { code: PermissionCode.orders } as const;
 const incomeChange = { code: PermissionCode.income } as const;
+const transfersChange = { code: PermissionCode.transfers } as const;
 
 /** Every path the service answers: a path missing here is refused by the local service. */
 export const access: Readonly<Record<string, Access>> = {
@@ -83,6 +84,16 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.addBalanceRecord]: incomeChange,
   [paths.addBackInfo]: incomeChange,
   [paths.addAlipayInfo]: incomeChange,
+
+  // Stock transfers: every member reads them; a new transfer and a return need the transfers code.
+  // Bulk sale changes and warning levels are goods changes.
+  [paths.queryAllocateList]: 'member',
+  [paths.queryAllocateGoodsList]: 'member',
+  [paths.queryUserWarningList]: 'member',
+  [paths.addAllocate]: transfersChange,
+  [paths.updateReturnNum]: transfersChange,
+  [paths.updateGoodsIsSold]: goodsChange,
+  [paths.updateGoodsWarningNum]: goodsChange,
 };
 
 /** Whether a permission list ("0" for the boss, else the staff member's codes) may call a path. */

@@ -161,6 +161,33 @@ const rows: Readonly<Record<string, Row>> = {
   'ch-mobile/supplier/addAlipayInfo.json': {
     fields: () => ({ fullName: '王建国', alipayName: 'wangjianguo@example.com', userId: String(bossId()) }), ok: '添加成功', notFound: '用户不存在', ownOnly: true,
   },
+  'ch-mobile/supplier/queryAllocateList.json': { fields: () => ({ companyId: String(demo()), state: '1' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/updateReturnNum.json': {
+    fields: () => ({
+      returnType: '0', returnNum: '12', companyId: String(demo()),
+      allocateId: String(one<{ id: number }>('SELECT allocate_id AS id FROM allocate WHERE company_id = ? AND state = 1 LIMIT 1', demo()).id),
+    }),
+    ok: '归还成功', notFound: '调拨记录不存在',
+  },
+  'ch-mobile/supplier/queryAllocateGoodsList.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/addAllocate.json': {
+    fields: () => {
+      const unit = one<{ id: number; content: string }>(`SELECT u.unit_id AS id, u.norms_content AS content FROM sales_unit u JOIN good g USING (good_id)
+        WHERE g.company_id = ? AND g.check_state = 0 LIMIT 1`, demo());
+      return {
+        companyId: String(demo()), unitIdStr: String(unit.id), normsContent: unit.content, goodNumStr: '2', allocateType: '1',
+        allocateTime: '2025-03-15 09:30', lending: '城南配送站', estimateTime: '2025-03-22 09:30',
+      };
+    },
+    ok: '添加成功', notFound: '企业不存在',
+  },
+  'ch-mobile/supplier/updateGoodsIsSold.json': {
+    fields: () => ({ goodIdStr: String(approvedUnit().goodId), changeSold: '1', isSold: '1' }), ok: '已停售', notFound: '商品不存在',
+  },
+  'ch-mobile/supplier/queryUserWarningList.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/updateGoodsWarningNum.json': {
+    fields: () => ({ companyId: String(demo()), typeId: '165', warningNum: '25' }), ok: '设置成功', notFound: '企业不存在',
+  },
 };
 
 /** What a refusal must leave as it was. */
@@ -172,7 +199,8 @@ const businessState = () => JSON.stringify(app.db.prepare(`SELECT
   (SELECT count(*) FROM uploaded_img) AS uploads, (SELECT total(order_operation) + total(oper_status) FROM customer_order) AS orders,
   (SELECT count(*) FROM shipping_info) AS shipped, (SELECT total(sales_status) FROM after_sales) AS requests, (SELECT count(*) FROM balance_record) AS balances,
   (SELECT count(*) FROM withdrawal) AS withdrawals, (SELECT count(*) FROM bank_card) AS cards,
-  (SELECT count(*) FROM alipay_account) AS alipay`).get());
+  (SELECT count(*) FROM alipay_account) AS alipay, (SELECT count(*) + total(state) FROM allocate) AS transfers,
+  (SELECT total(warning_num) FROM company_good_type) AS levels`).get());
 
 type Expected = Record<string, unknown>;
 

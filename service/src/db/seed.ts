@@ -6,6 +6,7 @@ import { hashPassword } from '../lib/password.js';
 import { demoPicturePng } from './demo-pictures.js';
 import { seedOrders } from './seed-orders.js';
 import { seedFinance } from './seed-finance.js';
+import { seedAllocates } from './seed-allocate.js';
 import { formatDate, formatDateTime } from '../lib/time.js';
 import {
   DEMO_COMPANY_NAME,
@@ -162,8 +163,6 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   const dayAgo = (days: number): string => formatDate(new Date(nowMs - days * 86_400_000));
   const plusHours = (stored: string, hours: number): string =>
     formatDateTime(new Date(new Date(stored.replace(' ', 'T')).getTime() + hours * 3_600_000));
-  /** A whole-minute time like the app's date-time picker gives. */
-  const pickerTime = (stored: string): string => `${stored.slice(0, 16)}:00`;
 
   const insert = <T extends Record<string, unknown>>(table: string, row: T): number => {
     const columns = Object.keys(row);
@@ -292,30 +291,16 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
 
   const drinkUnits = approvedUnits.filter((u) => u.typeId === 165);
   const foodUnits = approvedUnits.filter((u) => u.typeId !== 165);
-  const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
 
   // Orders, shipping records and after-sales requests: seed-orders.ts.
   const completed = seedOrders({ insert, companyId: demoCompany, drinkUnits, foodUnits, hoursAgo, plusHours, picture: goodsPicture })
     .filter((order) => order.stage === 0);
 
-  // Transfers: twelve in progress (two pages), seven completed.
-  for (let i = 0; i < 19; i++) {
-    const inProgress = i < 12;
-    const time = hoursAgo(4 + i * 20);
-    const allocateId = insert('allocate', {
-      company_id: demoCompany, allocate_type: i % 3 === 1 ? 0 : 1, allocate_time: pickerTime(time), lending: pick(PARTIES, i),
-      estimate_time: pickerTime(plusHours(time, 24 * 7)), state: inProgress ? 1 : 0,
-      actual_time: inProgress ? null : plusHours(time, 24 * 5), return_type: inProgress ? null : i % 2,
-      return_num: inProgress ? null : i % 2 === 0 ? 120 + i * 10 : 5 + i, created_at: time,
-    });
-    for (let k = 0; k < 1 + (i % 2); k++) {
-      const unit = pick(approvedUnits, i * 3 + k);
-      insert('allocate_good', {
-        allocate_id: allocateId, unit_id: unit.unitId, good_name: unit.goodName,
-        norms_content: i === 5 && k === 0 ? null : unit.content, norms_name: unit.norms, good_num: 2 + ((i + k) % 6),
-      });
-    }
-  }
+  // Transfers and the goods name with a comma: seed-allocate.ts.
+  seedAllocates({
+    insert, companyId: demoCompany, units: approvedUnits, parties: PARTIES, hoursAgo, plusHours,
+    normsIdOf: (name) => normsId(name as NormsName), typeId: 123,
+  });
 
   // Money and withdrawal accounts: seed-finance.ts.
   seedFinance({

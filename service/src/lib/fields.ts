@@ -130,6 +130,8 @@ export const ids = {
   } satisfies Field<string>,
   /** `salesId`: an after-sales request */
   afterSales: owned('售后编号', 'afterSales', '售后申请不存在'),
+  /** `allocateId`: a stock transfer */
+  allocate: owned('调拨记录编号', 'allocate', '调拨记录不存在'),
 } as const;
 
 /** `pageNo`, counted from 1; absent means the first page. */

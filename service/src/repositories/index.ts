@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
+import { AllocateRepository } from './allocate.js';
 import { CompanyRepository } from './companies.js';
 import { FinanceRepository } from './finance.js';
 import { GoodDetailsRepository } from './good-details.js';
 import { GoodsRepository } from './goods.js';
 import { GoodsFormRepository } from './goods-form.js';
+import { GoodsSaleRepository } from './goods-sale.js';
 import { IncomeRepository } from './income.js';
 import { OrderRepository } from './orders.js';
 import { OwnershipRepository } from './ownership.js';
@@ -12,14 +14,17 @@ import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
+import { WarningLevelRepository } from './warning-levels.js';
 import { WarningRepository } from './warnings.js';
 
 export interface Repositories {
+  allocate: AllocateRepository;
   companies: CompanyRepository;
   finance: FinanceRepository;
   goodDetails: GoodDetailsRepository;
   goods: GoodsRepository;
   goodsForm: GoodsFormRepository;
+  goodsSale: GoodsSaleRepository;
   income: IncomeRepository;
   orders: OrderRepository;
   ownership: OwnershipRepository;
@@ -28,15 +33,18 @@ export interface Repositories {
   uploads: UploadRepository;
   users: UserRepository;
   warnings: WarningRepository;
+  warningLevels: WarningLevelRepository;
 }
 
 export function createRepositories(db: Database, now: () => number): Repositories {
   return {
+    allocate: new AllocateRepository(db),
     companies: new CompanyRepository(db),
     finance: new FinanceRepository(db),
     goodDetails: new GoodDetailsRepository(db),
     goods: new GoodsRepository(db),
     goodsForm: new GoodsFormRepository(db),
+    goodsSale: new GoodsSaleRepository(db),
     income: new IncomeRepository(db, now),
     orders: new OrderRepository(db),
     ownership: new OwnershipRepository(db),
@@ -45,5 +53,6 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     uploads: new UploadRepository(db),
     users: new UserRepository(db),
     warnings: new WarningRepository(db),
+    warningLevels: new WarningLevelRepository(db),
   };
 }

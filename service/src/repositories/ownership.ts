@@ -7,9 +7,10 @@ import type { Database } from 'better-sqlite3';
  * - `good`, `unit`: a good or a sales unit of the caller's company;
  * - `category`: a second-level category of the tree all companies share;
  * - `norms`: a packing unit, shared by all companies; beside a sales unit it must be that unit's own;
- * - `order`, `afterSales`: an order (named by its number) or an after-sales request of the caller's company.
+ * - `order`, `afterSales`: an order (named by its number) or an after-sales request of the caller's company;
+ * - `allocate`: a stock transfer of the caller's company.
  */
-export type OwnedKind = 'company' | 'user' | 'self' | 'good' | 'unit' | 'category' | 'norms' | 'order' | 'afterSales';
+export type OwnedKind = 'company' | 'user' | 'self' | 'good' | 'unit' | 'category' | 'norms' | 'order' | 'afterSales' | 'allocate';
 
 /** The kinds named by a text rather than a whole number. */
 export const TEXT_KINDS: ReadonlySet<OwnedKind> = new Set(['order']);
@@ -29,6 +30,7 @@ export class OwnershipRepository {
   private readonly normsOf;
   private readonly orderOf;
   private readonly afterSalesOf;
+  private readonly allocateOf;
 
   constructor(db: Database) {
     this.userOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM app_user WHERE user_id = ? AND company_id = ?');
@@ -40,6 +42,7 @@ export class OwnershipRepository {
     this.normsOf = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM norms WHERE norms_id = ?');
     this.orderOf = db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM customer_order WHERE order_num = ? AND company_id = ?');
     this.afterSalesOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM after_sales WHERE sales_id = ? AND company_id = ?');
+    this.allocateOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM allocate WHERE allocate_id = ? AND company_id = ?');
   }
 
   /**
@@ -68,6 +71,8 @@ export class OwnershipRepository {
         return false;
       case 'afterSales':
         return this.afterSalesOf.get(id, owner.companyId) !== undefined;
+      case 'allocate':
+        return this.allocateOf.get(id, owner.companyId) !== undefined;
     }
   }
 }
