@@ -38,7 +38,8 @@ function afterFirstScreen(stack: ScreenStack, work: () => void): void {
     (ready) => {
       if (!ready) return;
       stop();
-      requestAnimationFrame(() => setTimeout(work, 0));
+      // The frame after next: by then the one holding the screen has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
     },
     { flush: 'post' },
   );

@@ -1,11 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import type { DialogOptions } from 'vant/es/dialog';
 import { APP_CAPTION, type ActionSheetOptions, type Dialogs, type PromptOptions } from '~/runtime/dialogs';
-// The login screen brings the text field with the first bundle already.
-import { Field } from 'vant/es/field';
-import 'vant/es/field/style/index';
 import { once } from './once';
-import { mountPrompt } from './prompt';
 
 // Vant's dialog widgets (and the icon font their styles carry) are loaded on
 // first use, or in the background once the first screen has painted, so that
@@ -19,6 +15,7 @@ const loadDialog = once(async () => {
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
   return dialog;
 });
+const loadPrompt = once(() => import('./prompt'));
 const loadActionSheet = once(async () => {
   const [sheet] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]);
   return sheet;
@@ -77,16 +74,16 @@ export function createBrowserDialogs(): BrowserDialogs {
   };
 
   const openPrompt = async (options: PromptOptions): Promise<string | null> => {
-    const { Dialog } = await loadDialog();
+    const [{ Dialog }, { mountPrompt }] = await Promise.all([loadDialog(), loadPrompt()]);
     const [cancelText, confirmText] = options.buttons ?? ['取消', '确定'];
-    return mountPrompt({ Dialog, Field, layer: DIALOG_LAYER, options, cancelText, confirmText }, (dismiss) => {
+    return mountPrompt({ Dialog, layer: DIALOG_LAYER, options, cancelText, confirmText }, (dismiss) => {
       dismissFront = dismiss;
     });
   };
 
   return {
     async prefetch() {
-      await Promise.all([loadToast(), loadDialog(), loadActionSheet()]);
+      await Promise.all([loadToast(), loadDialog(), loadPrompt(), loadActionSheet()]);
     },
 
     toast(message) {

@@ -1,9 +1,11 @@
 import { createApp, h, ref, type Component } from 'vue';
+import { Field } from 'vant/es/field';
+import 'vant/es/cell/index.css';
+import 'vant/es/field/index.css';
 import type { PromptOptions } from '~/runtime/dialogs';
 
 export interface PromptParts {
   Dialog: Component;
-  Field: Component;
   /** The layer every dialog lies in. */
   layer: number;
   options: PromptOptions;
@@ -16,7 +18,7 @@ export interface PromptParts {
  * accepted or null. `setDismiss` receives what the back key calls while it is open.
  */
 export function mountPrompt(parts: PromptParts, setDismiss: (dismiss: (() => void) | null) => void): Promise<string | null> {
-  const { Dialog, Field, layer, options, cancelText, confirmText } = parts;
+  const { Dialog, layer, options, cancelText, confirmText } = parts;
   return new Promise<string | null>((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
