@@ -32,6 +32,8 @@ export const registeredUser = 'ch-mobile/supplier/registeredUser.json';
 export const forgetpwdsendsms = 'ch-mobile/supplier/forgetpwdsendsms.json';
 export const updatepwd = 'ch-mobile/supplier/updatepwd.json';
 export const updateInfo = 'ch-mobile/updateInfo';
+// The company profile a new supplier submits for the audit.
+export const addcompany = 'ch-mobile/supplier/addcompany.json';
 
 // Finance: income, withdrawals and the accounts money is withdrawn to.
 export const queryCashMoney = 'ch-mobile/supplier/queryCashMoney.json';

@@ -56,6 +56,8 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.querySalesUnitWarnList]: 'member',
   // A picture is attached to nothing until a checked write (a good, a profile) names it.
   [paths.uploadImg]: 'member',
+  // The boss's own company profile, submitted for the audit (the route checks the boss).
+  [paths.addcompany]: 'member',
 
   [paths.updatePrice]: goodsChange,
   [paths.deleteGood]: goodsChange,

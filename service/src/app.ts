@@ -27,6 +27,7 @@ import goodsFormRoutes from './routes/goods-form.js';
 import goodsDetailsRoutes, { reviewTokenFile } from './routes/goods-details.js';
 import { installIm } from './im/index.js';
 import messageRoutes from './routes/messages.js';
+import onboardingRoutes, { auditTokenFile } from './routes/onboarding.js';
 import orderRoutes, { buyerTokenFile } from './routes/orders.js';
 import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
@@ -43,8 +44,8 @@ export interface BuildAppOptions {
   /** Folder of the built app, served at '/'; dist/app at the repository root by default. */
   appDir?: string;
   logger?: boolean;
-  /** Receives every SMS code the service would send; printed on the console by default. */
-  smsLog?: (mobile: string, code: string) => void;
+  /** Receives every SMS code the service would send, with its purpose and validity; printed on the console by default. */
+  smsLog?: (mobile: string, code: string, purpose: string, minutes: number) => void;
   /** Clock in epoch milliseconds, for sessions and codes. */
   now?: () => number;
   /**
@@ -93,7 +94,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     });
   }
 
-  const smsLog = options.smsLog ?? ((mobile: string, code: string) => console.log(`[短信] ${mobile} 的验证码：${code}`));
+  const smsLog = options.smsLog ?? ((mobile: string, code: string, purpose: string, minutes: number) =>
+    console.log(`[短信] ${mobile} 的${purpose}验证码：${code}（${minutes}分钟内有效）`));
   app.decorate('sms', { send: smsLog });
   app.decorate('events', createEventBus());
 
@@ -131,12 +133,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.decorate('repos', createRepositories(db, now));
   app.decorate('loginLimit', new LoginLimiter(now));
-  installAuth(app, { origins, secure: options.publicUrl?.startsWith('https:') ?? false });
+  installAuth(app, { origins, secure: options.publicUrl?.startsWith('https:') ?? false, now });
 
   app.register(settingsRoutes, { updatePublicKey: options.updatePublicKey ?? '' });
   app.register(updateRoutes, { packagesDir: options.packagesDir });
   app.register(mediaRoutes);
   app.register(accountRoutes);
+  app.register(onboardingRoutes, { auditTokenFile: auditTokenFile(options.dbPath, options.imSendTokenFile), now });
   app.register(goodsRoutes);
   app.register(goodsBulkRoutes);
   app.register(allocateRoutes, { now });

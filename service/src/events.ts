@@ -10,8 +10,8 @@ export interface MarketEvents {
   stockChanged: [{ companyId: number; unitId: number; stockNum: number }];
   /** A good's review ended (approved or rejected). */
   goodReviewed: [{ companyId: number; goodId: number; approved: boolean; opinion: string }];
-  /** A company's audit state changed. */
-  companyAuditChanged: [{ companyId: number; isOpen: number }];
+  /** A company's audit state changed; a refusal may say why. */
+  companyAuditChanged: [{ companyId: number; isOpen: number; opinion?: string }];
   /** A user's key data (password, mobile, rights, lock) changed. */
   userChanged: [{ userId: number; what: string }];
 }

@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     dbPath,
     seed: true,
     logger: process.env.LOG === '1',
-    smsLog: (mobile, code) => console.log(`[短信] 发送到 ${mobile} 的验证码：${code}`),
+    smsLog: (mobile, code, purpose, minutes) => console.log(`[短信] 发送到 ${mobile} 的${purpose}验证码：${code}（${minutes}分钟内有效）`),
     publicUrl,
     allowedOrigins: allowedOrigins(),
     packagesDir,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { access } from '../../contract/permissions.js';
 import { buildApp } from '../src/app.js';
-import { DEMO_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
+import { DEMO_COMPANY_NAME, PENDING_COMPANY_NAME, demoAccount } from '../src/db/demo-accounts.js';
 import { LOGIN_REQUIRED, NO_PERMISSION } from '../src/lib/auth.js';
 import { envelope, type Fields, logIn, post } from './helpers.js';
 
@@ -11,7 +11,7 @@ import { envelope, type Fields, logIn, post } from './helpers.js';
 // The list of paths comes from the routes the service registers, so a new path without a row
 // here fails the first test.
 
-const app = buildApp({ dbPath: ':memory:', seed: true });
+const app = buildApp({ dbPath: ':memory:', seed: true, smsLog: () => {} });
 const registered: string[] = [];
 app.addHook('onRoute', (route) => {
   const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -48,6 +48,22 @@ const thisMonth = () => {
 /** The number of the newest demo order that matches. */
 const orderWhere = (where: string): string =>
   one<{ n: string }>(`SELECT order_num AS n FROM customer_order WHERE company_id = ? AND ${where} ORDER BY order_time DESC LIMIT 1`, demo()).n;
+// Numbers for the SMS paths: each call a number of its own, so that no send waits for another.
+let numbers = 0;
+const freshNumber = () => `157${String(++numbers).padStart(8, '0')}`;
+/** A number with an account that may log in and no SMS sent yet. */
+const registeredNumber = () => {
+  const mobile = freshNumber();
+  const companyId = one<{ id: number }>('SELECT company_id AS id FROM company WHERE company_name = ?', PENDING_COMPANY_NAME).id;
+  app.repos.users.create({ companyId, role: 'staff', mobile, passwordHash: 'scrypt$1$1$1$AA==$AA==', createdAt: '2024-05-01 10:00:00' });
+  return mobile;
+};
+/** Sends a code as the app asks for it and reads it back (nothing is sent anywhere). */
+async function sentCode(path: string, mobile: string): Promise<string> {
+  await post(app, `/ch-mobile/supplier/${path}`, { mobile });
+  return one<{ code: string }>('SELECT code FROM sms_code WHERE mobile = ? ORDER BY sms_id DESC LIMIT 1', mobile).code;
+}
+
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** A picture the boss uploaded, as a good names it. */
@@ -83,9 +99,57 @@ interface Row {
   notFound?: string;
   /** The request names the caller's own records (their accounts): any other caller gets `notFound`. */
   ownOnly?: true;
+  /** Answers that differ from the rule's, by caller (a path that keeps further proofs of its own). */
+  answers?: Partial<Record<Caller, Expected>>;
 }
 
 const rows: Readonly<Record<string, Row>> = {
+  'ch-mobile/supplier/regsendsms.json': { fields: () => ({ mobile: freshNumber() }), ok: '验证码已发送' },
+  'ch-mobile/supplier/quickLoginSendsms.json': { fields: () => ({ mobile: registeredNumber() }), ok: '验证码已发送' },
+  'ch-mobile/supplier/forgetpwdsendsms.json': { fields: () => ({ mobile: registeredNumber() }), ok: '验证码已发送' },
+  'ch-mobile/supplier/checkcode.json': {
+    fields: async () => {
+      const mobile = freshNumber();
+      return { mobile, code: await sentCode('regsendsms.json', mobile) };
+    },
+    ok: '验证成功',
+  },
+  'ch-mobile/supplier/registeredUser.json': {
+    fields: async () => {
+      const mobile = freshNumber();
+      return {
+        mobile, password: 'abc123', code: await sentCode('regsendsms.json', mobile), invitationCode: '', companyName: `访问测试${numbers}`,
+        address: '科苑路88号一楼', contacts: '张三', province: '310000', city: '310100', area: '310115',
+      };
+    },
+    ok: '注册成功',
+  },
+  'ch-mobile/supplier/quickLogin.json': {
+    fields: async () => {
+      const mobile = registeredNumber();
+      return { mobile, code: await sentCode('quickLoginSendsms.json', mobile) };
+    },
+    ok: '登录成功',
+  },
+  // Only the user's own login session or a reset proof changes a password: no caller here has either.
+  'ch-mobile/supplier/updatepwd.json': {
+    fields: () => ({ mobile: registeredNumber(), password: 'abc12345' }),
+    ok: '密码修改成功',
+    answers: Object.fromEntries((['nobody', 'otherCompany', 'staffWithoutCode', 'owner'] as const)
+      .map((caller) => [caller, { code: 0, message: '请先通过短信验证手机号' }])),
+  },
+  // The boss's own profile, refused for an approved company: the demo company is one.
+  'ch-mobile/supplier/addcompany.json': {
+    fields: () => ({
+      companyId: String(demo()), userId: String(bossId()), goodTypeIdStr: '141', contactsPhon: '13912345678', staffNum: '12',
+      businessLicenseCode: 'file1', hygieneLicenseCode: 'file2', businessLicenseUrl: 'demo/img/license-1.svg', hygieneLicenseUrl: 'demo/img/hygiene-1.svg',
+    }),
+    ok: '提交成功', notFound: '企业不存在',
+    answers: {
+      owner: { code: 0, message: '企业已审核通过，资料请在店铺资料中修改' },
+      staffWithoutCode: { code: 0, message: '用户与企业不符' },
+    },
+  },
   'ch-mobile/updateInfo': { fields: () => ({ versionNum: '1.0.0', appType: 'sup' }), ok: { versionno: '1.0.0', isconstraintupdate: 0 } },
   'ch-mobile/supplier/login.json': { fields: () => ({ mobile: demoAccount('boss').mobile, password: demoAccount('boss').password }), ok: '登录成功' },
   'ch-mobile/supplier/queryCompany.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在' },
@@ -206,6 +270,8 @@ type Expected = Record<string, unknown>;
 
 function expected(path: string, row: Row, caller: Caller): Expected {
   const rule = access[path];
+  const special = row.answers?.[caller];
+  if (special) return special;
   const ok = typeof row.ok === 'string' ? { code: 1, message: row.ok } : row.ok;
   if (rule === 'pre-login' || caller === 'owner') return ok;
   if (caller === 'nobody') return { code: 0, message: LOGIN_REQUIRED };
@@ -241,7 +307,7 @@ describe('every path × every caller', () => {
     expect(envelope(response)).toMatchObject(want);
     expect(response.headers['x-login-required']).toBe(want.message === LOGIN_REQUIRED ? '1' : undefined);
     if (want.code === 0) expect(businessState()).toBe(before);
-    // A login ends the session of the cookie it presents.
-    if (path === 'ch-mobile/supplier/login.json') await logInEveryone();
+    // A login (a registration too) ends the session of the cookie it presents.
+    if (['ch-mobile/supplier/login.json', 'ch-mobile/supplier/quickLogin.json', 'ch-mobile/supplier/registeredUser.json'].includes(path)) await logInEveryone();
   });
 });

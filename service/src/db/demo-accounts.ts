@@ -4,8 +4,9 @@
 export const DEMO_COMPANY_NAME = '禾匀演示供应商';
 export const EMPTY_COMPANY_NAME = '禾匀新开供应商';
 export const FROZEN_COMPANY_NAME = '禾匀冻结测试商行';
+export const PENDING_COMPANY_NAME = '禾匀待审供应商';
 
-export type DemoCompany = typeof DEMO_COMPANY_NAME | typeof EMPTY_COMPANY_NAME | typeof FROZEN_COMPANY_NAME;
+export type DemoCompany = typeof DEMO_COMPANY_NAME | typeof EMPTY_COMPANY_NAME | typeof FROZEN_COMPANY_NAME | typeof PENDING_COMPANY_NAME;
 
 export type DemoAccountKey =
   | 'boss'
@@ -14,7 +15,8 @@ export type DemoAccountKey =
   | 'lockedStaff'
   | 'refusedStaff'
   | 'emptyBoss'
-  | 'frozenBoss';
+  | 'frozenBoss'
+  | 'pendingBoss';
 
 /** What a login with the account answers. */
 export type LoginOutcome = 'normal' | 'frozen' | 'refused';
@@ -71,6 +73,11 @@ export const demoAccounts: readonly DemoAccount[] = [
     key: 'frozenBoss', mobile: '13700000001', password: 'abc123', name: '刘东', role: 'boss',
     company: FROZEN_COMPANY_NAME, authorities: null, isOpen: 1, state: 0, login: 'frozen',
     shows: '已冻结的老板：登录提示冻结，仍可进入',
+  },
+  {
+    key: 'pendingBoss', mobile: '13600000001', password: 'abc123', name: '吴平', role: 'boss',
+    company: PENDING_COMPANY_NAME, authorities: null, isOpen: 1, state: 1, login: 'normal',
+    shows: '老板：企业资料已提交、等待审核（npm run audit 审核）',
   },
 ];
 

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
  */
 export class SchemaMismatch extends Error {}
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // The stock-warning level in force for a good: its company's level for the good's category.
 const WARN_FLAG = `coalesce((SELECT max(u.stock_num < t.warning_num) FROM sales_unit u
@@ -149,7 +149,8 @@ CREATE TABLE app_user (
   is_open       INTEGER NOT NULL DEFAULT 1 CHECK (is_open IN (0, 1, 2, 3)), -- 0 not opened, 1 active, 2 refused, 3 locked
   state         INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),         -- 1 normal, 0 frozen
   created_by    INTEGER REFERENCES app_user (user_id) ON DELETE SET NULL,
-  created_at    TEXT    NOT NULL
+  created_at    TEXT    NOT NULL,
+  last_login_at INTEGER                        -- epoch ms of the latest login (password, SMS, registration)
 );
 CREATE UNIQUE INDEX app_user_one_boss ON app_user (company_id) WHERE role = 'boss';
 CREATE INDEX app_user_by_company ON app_user (company_id, role);
@@ -432,7 +433,11 @@ CREATE TABLE session (
   kind         TEXT    NOT NULL DEFAULT 'header' CHECK (kind IN ('header', 'cookie')),
   created_at   INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL,
-  expires_at   INTEGER NOT NULL
+  expires_at   INTEGER NOT NULL,
+  -- On a cookie session (a user-less one before any login): the number whose reset code was
+  -- accepted, and when; one password change uses it up.
+  proof_mobile TEXT,
+  proof_at     INTEGER
 ) WITHOUT ROWID;
 CREATE INDEX session_by_user ON session (user_id);
 CREATE INDEX session_by_expiry ON session (expires_at);

@@ -12,6 +12,7 @@ import {
   DEMO_COMPANY_NAME,
   EMPTY_COMPANY_NAME,
   FROZEN_COMPANY_NAME,
+  PENDING_COMPANY_NAME,
   type DemoCompany,
   demoAccounts,
 } from './demo-accounts.js';
@@ -198,6 +199,14 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
       hygiene_license_code: 'file2', hygiene_license_url: demoImg('hygiene-3', '许可证'),
       profile_submitted_at: hoursAgo(24 * 60), is_open: 1, created_at: hoursAgo(24 * 61),
     }),
+    // Its profile waits for the platform's audit (`npm run audit`).
+    [PENDING_COMPANY_NAME]: insert('company', {
+      company_name: PENDING_COMPANY_NAME, contacts: '吴平', contacts_phon: '13600000001', staff_num: 6,
+      province: '330000', city: '330100', area: '330106', address: '文三路90号东部软件园',
+      business_license_code: 'file1', business_license_url: demoImg('license-4', '营业执照'),
+      hygiene_license_code: 'file2', hygiene_license_url: demoImg('hygiene-4', '许可证'),
+      profile_submitted_at: hoursAgo(20), is_open: 0, created_at: hoursAgo(26),
+    }),
   };
   const demoCompany = companyIds[DEMO_COMPANY_NAME];
   const frozenCompany = companyIds[FROZEN_COMPANY_NAME];
@@ -205,6 +214,7 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   const companyTypes: ReadonlyArray<readonly [number, readonly number[]]> = [
     [demoCompany, [165, 140, 142, 101, 102, 123, 122]],
     [frozenCompany, [101, 123]],
+    [companyIds[PENDING_COMPANY_NAME], [140, 142]],
   ];
   for (const [companyId, types] of companyTypes) {
     types.forEach((typeId, i) => insert('company_good_type', {

@@ -8,8 +8,10 @@ import { publicUrl, serviceBase } from '../lib/urls.js';
 import type { ConnectionDirectory, Delivery, ImSender } from './sender.js';
 
 // The local IM channel at /im: one WebSocket per app connection, one JSON object per message.
-//   app -> service  {"op":"login","user":"<easemobId>","password":"<md5>","appKey":"…"}
-//                   accepted only when the upgrade carried the login cookie of that same user
+//   app -> service  {"op":"login","user":"<easemobId>","password":"<md5>","appKey":"…","waitOnly":true}
+//                   accepted only when the upgrade carried the login cookie of that same user;
+//                   `waitOnly` (optional): the client only waits for "opened" (the SMS quick login),
+//                   so it is handed no command: the queue stays for the next link that logs in
 //   service -> app  {"op":"opened"} | {"op":"error","reason":"…"} and close
 //   app -> service  {"op":"presence","show":"online"}
 //   service -> app  {"op":"cmd","id":"<message id>","action":"<action text>"}
@@ -116,6 +118,10 @@ export default async function imChannel(app: FastifyInstance, options: { sender:
         }
         clearTimeout(timer);
         userId = user.userId;
+        if (message.waitOnly === true) {
+          reply({ op: 'opened' });
+          return;
+        }
         const current: Connection = {
           socket,
           send: (messageId, action) => new Promise((resolve) => {

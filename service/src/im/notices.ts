@@ -21,7 +21,9 @@ const USER_CHANGE: Readonly<Record<string, string>> = {
   lock: '账号状态',
 };
 
-export function auditText(isOpen: number): string {
+export function auditText(isOpen: number, opinion = ''): string {
+  const reason = opinion.trim().replace(/[。.！!]+$/u, '');
+  if (isOpen === 2 && reason !== '') return `您的企业资料审核未通过：${reason}。`;
   return AUDIT_TEXT[isOpen] ?? '您的企业审核状态已变更。';
 }
 
@@ -100,8 +102,8 @@ export function sendNotices(db: Database, events: MarketEventBus, sender: ImSend
     return sender.send(ids(goodsPeople.all(companyId)), system(reviewText(good.goodName, approved, opinion), 0));
   }));
 
-  events.on('companyAuditChanged', guarded('companyAuditChanged', ({ companyId, isOpen }) =>
-    sender.send(ids(everyone.all(companyId)), system(auditText(isOpen), 1))));
+  events.on('companyAuditChanged', guarded('companyAuditChanged', ({ companyId, isOpen, opinion }) =>
+    sender.send(ids(everyone.all(companyId)), system(auditText(isOpen, opinion), 1))));
 
   events.on('userChanged', guarded('userChanged', ({ userId, what }) =>
     sender.send([userId], system(userChangeText(what), 1))));

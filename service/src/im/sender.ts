@@ -41,6 +41,22 @@ interface PendingRow {
   createdAt: number;
 }
 
+/**
+ * An account-change message that waited past its user's next login (password or SMS) is handed
+ * over as a plain system message: that login already carries the change, and the user is not
+ * sent back to login right after logging in.
+ */
+export function asDelivered(action: string, createdAt: number, lastLoginAt: number | null): string {
+  if (lastLoginAt === null || lastLoginAt <= createdAt) return action;
+  try {
+    const data = JSON.parse(action) as Record<string, unknown>;
+    if (Number(data.type) === 1 && Number(data.checkFlag) === 1) return JSON.stringify({ ...data, checkFlag: 0 });
+  } catch {
+    // Sent as it was queued.
+  }
+  return action;
+}
+
 /** An id of the service's form for a queued message that has an id of another form (older data). */
 const idAt = (createdAt: number, index: number): string => (BigInt(createdAt) * 100_000n + BigInt(index % 100_000)).toString().padStart(18, '0');
 
@@ -53,6 +69,7 @@ export class ImSender {
   private readonly pending;
   private readonly markDelivered;
   private readonly markPending;
+  private readonly lastLogin;
   private directory: ConnectionDirectory = { newest: () => undefined };
 
   constructor(private readonly db: Database, private readonly now: () => number) {
@@ -64,6 +81,7 @@ export class ImSender {
     this.markDelivered = db.prepare<[number, string]>(
       'UPDATE im_message SET delivered_at = ? WHERE message_id = ? AND delivered_at IS NULL');
     this.markPending = db.prepare<[string]>('UPDATE im_message SET delivered_at = NULL WHERE message_id = ?');
+    this.lastLogin = db.prepare<[number], { at: number | null }>('SELECT last_login_at AS at FROM app_user WHERE user_id = ?');
   }
 
   attach(directory: ConnectionDirectory): void {
@@ -96,11 +114,12 @@ export class ImSender {
     const connection = this.directory.newest(userId);
     if (!connection) return 0;
     let count = 0;
+    const lastLoginAt = this.lastLogin.get(userId)?.at ?? null;
     for (const [index, row] of this.pending.all(userId).entries()) {
       if (this.markDelivered.run(this.now(), row.messageId).changes === 0) continue;
       // Ids of another form get one of the service's own, dated when the message was queued.
       const wireId = /^\d+$/.test(row.messageId) ? row.messageId : idAt(row.createdAt, index);
-      if (await connection.send(wireId, row.action)) count += 1;
+      if (await connection.send(wireId, asDelivered(row.action, row.createdAt, lastLoginAt))) count += 1;
       else {
         this.markPending.run(row.messageId);
         break;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { access, type Access } from '../../../contract/permissions.js';
 import { TEXT_KINDS } from '../repositories/ownership.js';
 import type { Caller } from '../repositories/sessions.js';
-import { SESSION_LIFETIME_MS } from '../repositories/sessions.js';
+import { RESET_PROOF_MS, SESSION_LIFETIME_MS } from '../repositories/sessions.js';
 import { TEXT_IN_DATA } from './access.js';
 import { refuse } from './envelope.js';
 import { fieldsOf } from './fields.js';
@@ -58,6 +58,8 @@ export interface AuthOptions {
   origins: Origins;
   /** The service's public address decides whether the cookie is Secure. */
   secure: boolean;
+  /** Clock in epoch milliseconds, for the time of a login. */
+  now?: () => number;
 }
 
 export interface Auth {
@@ -65,6 +67,13 @@ export interface Auth {
   callerOf(request: FastifyRequest): Caller | undefined;
   /** Starts the login-cookie session of a user who just logged in (password, SMS or registration). */
   startLogin(request: FastifyRequest, reply: FastifyReply, userId: number): void;
+  /**
+   * Leaves the proof of an accepted reset code for `mobile` on the caller's cookie session, or
+   * on a new cookie session without a user when the caller presents none.
+   */
+  leaveResetProof(request: FastifyRequest, reply: FastifyReply, mobile: string): void;
+  /** Uses up a reset proof for `mobile` younger than 10 minutes that the caller's cookie carries; false without one. */
+  takeResetProof(request: FastifyRequest, reply: FastifyReply, mobile: string): boolean;
 }
 
 declare module 'fastify' {
@@ -83,12 +92,28 @@ export function installAuth(app: FastifyInstance, options: AuthOptions): void {
     return sessions.caller(readCookie(request.headers.cookie, LOGIN_COOKIE));
   };
 
+  const now = options.now ?? Date.now;
+  // Only a page of the service's own origins may use the cookie the browser holds for it.
+  const presentedCookie = (request: FastifyRequest) =>
+    (options.origins.trusted(request.headers.origin) ? readCookie(request.headers.cookie, LOGIN_COOKIE) : undefined);
+
   app.decorate('auth', {
     callerOf,
     startLogin(request, reply, userId) {
       const previous = readCookie(request.headers.cookie, LOGIN_COOKIE);
       if (previous) sessions.endCookie(previous);
+      users.markLoggedIn(userId, now());
       reply.header('set-cookie', cookieText(sessions.beginCookie(userId), maxAge, options.secure));
+    },
+    leaveResetProof(request, reply, mobile) {
+      const created = sessions.leaveResetProof(presentedCookie(request), mobile);
+      if (created) reply.header('set-cookie', cookieText(created, Math.floor(RESET_PROOF_MS / 1000), options.secure));
+    },
+    takeResetProof(request, reply, mobile) {
+      const proof = sessions.resetProof(presentedCookie(request));
+      if (!proof || proof.mobile !== mobile || !sessions.useResetProof(proof)) return false;
+      if (proof.userId === null) reply.header('set-cookie', cookieText('', 0, options.secure));
+      return true;
     },
   } satisfies Auth);
   app.decorateRequest('caller', null);

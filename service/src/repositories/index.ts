@@ -8,9 +8,11 @@ import { GoodsRepository } from './goods.js';
 import { GoodsFormRepository } from './goods-form.js';
 import { GoodsSaleRepository } from './goods-sale.js';
 import { IncomeRepository } from './income.js';
+import { OnboardingRepository } from './onboarding.js';
 import { OrderRepository } from './orders.js';
 import { OwnershipRepository } from './ownership.js';
 import { SessionRepository } from './sessions.js';
+import { SmsCodeRepository } from './sms-codes.js';
 import { StaffRepository } from './staff.js';
 import { UploadRepository } from './uploads.js';
 import { UserRepository } from './users.js';
@@ -26,9 +28,11 @@ export interface Repositories {
   goodsForm: GoodsFormRepository;
   goodsSale: GoodsSaleRepository;
   income: IncomeRepository;
+  onboarding: OnboardingRepository;
   orders: OrderRepository;
   ownership: OwnershipRepository;
   sessions: SessionRepository;
+  smsCodes: SmsCodeRepository;
   staff: StaffRepository;
   uploads: UploadRepository;
   users: UserRepository;
@@ -37,6 +41,8 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Database, now: () => number): Repositories {
+  const users = new UserRepository(db);
+  const smsCodes = new SmsCodeRepository(db);
   return {
     allocate: new AllocateRepository(db),
     companies: new CompanyRepository(db),
@@ -46,12 +52,14 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     goodsForm: new GoodsFormRepository(db),
     goodsSale: new GoodsSaleRepository(db),
     income: new IncomeRepository(db, now),
+    onboarding: new OnboardingRepository(db, users, smsCodes),
     orders: new OrderRepository(db),
     ownership: new OwnershipRepository(db),
     sessions: new SessionRepository(db, now),
+    smsCodes,
     staff: new StaffRepository(db),
     uploads: new UploadRepository(db),
-    users: new UserRepository(db),
+    users,
     warnings: new WarningRepository(db),
     warningLevels: new WarningLevelRepository(db),
   };

@@ -5,6 +5,7 @@ import { login } from '../../../contract/paths.js';
 import { refuse } from '../lib/envelope.js';
 import { body, text } from '../lib/fields.js';
 import { LOGIN_LOCKED } from '../lib/login-limit.js';
+import { accountRefusal, loginAnswer } from '../lib/login-answer.js';
 import { verifyPassword } from '../lib/password.js';
 
 const MOBILE = /^1[34578]\d{9}$/;
@@ -14,13 +15,6 @@ const LoginBody = body({
   mobile: text({ maxLength: 20 }, { missing: '请输入手机号', malformed: '手机号格式不正确' }),
   password: text({ maxLength: 128 }, { missing: '请输入密码', malformed: '账号或密码错误' }),
 });
-
-/** Why an account that knows its password still may not log in, by account state. */
-const REFUSED_STATES: Readonly<Record<number, string>> = {
-  0: '该账号尚未开通，请联系管理员',
-  2: '该账号审核未通过，请联系管理员',
-  3: '该账号已被锁定，请联系管理员',
-};
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, sessions } = app.repos;
@@ -38,27 +32,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return refuse('账号或密码错误');
     }
     app.loginLimit.succeeded(mobile);
-    const refusal = REFUSED_STATES[user.isOpen];
+    const refusal = accountRefusal(user);
     if (refusal) return refuse(refusal);
 
     const presented = request.headers['x-session-id'];
     const sessionId = sessions.beginFor(user.userId, typeof presented === 'string' ? presented : undefined);
     reply.header('set-session-id', sessionId);
     app.auth.startLogin(request, reply, user.userId);
-    return {
-      code: 1,
-      message: '登录成功',
-      state: user.state,
-      data: {
-        userId: user.userId,
-        companyId: user.companyId,
-        phoneNum: user.mobile,
-        easemobId: user.easemobId,
-        isOpen: user.companyIsOpen,
-        userAuthority: user.role === 'boss'
-          ? null
-          : users.authorities(user.userId).map((authorityNum) => ({ authorityNum })),
-      },
-    };
+    return loginAnswer(user, users);
   });
 }
