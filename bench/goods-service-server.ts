@@ -13,7 +13,8 @@ import { buildApp } from '../service/src/app.ts';
 import { hashPassword } from '../service/src/lib/password.ts';
 
 const GOODS = 10_000;
-const BENCH_MOBILE = '13600000001';
+// Far from the demo accounts' numbers.
+const BENCH_MOBILE = '15912340000';
 const BENCH_PASSWORD = 'bench1';
 
 interface Started {
