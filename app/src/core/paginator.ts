@@ -17,6 +17,8 @@ export interface PagingRules {
   finish: 'at-last' | 'past-last';
   /** Judge by the page count known before the fetch (default) or by the one of its answer. */
   judge?: 'before' | 'after';
+  /** With `judge: 'after'`: false leaves the first load unjudged, so that only a pull-up finishes the list. */
+  judgeFirst?: boolean;
   /** The first request carries `pageNo` (default) or goes without it. */
   firstPageNo?: boolean;
   /** The first page this paginator fetches (default 1). */
@@ -115,7 +117,8 @@ export function createPaginator<T>(rules: PagingRules, fetchPage: PageFetcher<T>
       } else if (rules.retryFirst && page === first) {
         next = first;
       }
-      if (rules.judge === 'after' && count !== null && ends(page, count)) finished.value = true;
+      const judged = !isFirst || rules.judgeFirst !== false;
+      if (rules.judge === 'after' && judged && count !== null && ends(page, count)) finished.value = true;
     });
     if (mine === generation) loading.value = false;
   }
