@@ -116,7 +116,7 @@ describe('the IM channel', () => {
     expect(commands.map((c) => c.type)).toEqual([1, 2, 1]);
     expect(commands[2]?.content).toBe('第三条');
     // Stored picture paths reach the app absolute.
-    expect(String(commands[1]?.imgUrl)).toMatch(/^http:\/\/[^/]+\/demo\/img\//);
+    expect(String(commands[1]?.imgUrl)).toMatch(/^http:\/\/[^/]+\/upload\/demo-picture-[^/]+\.png$/);
     // Ids grow with time, so that ordering them as text orders the messages.
     const ids = link.received.filter((m) => m.op === 'cmd').map((m) => m.id ?? '');
     expect([...ids].sort()).toEqual(ids);
@@ -157,7 +157,7 @@ describe('notices of market events', () => {
     const command = bossLink.commands()[0];
     expect(command).toMatchObject({ type: 2, checkFlag: 0, time: '2024-05-01 10:00:00' });
     expect(String(command?.content)).toContain(goodName);
-    expect(String(command?.imgUrl)).toMatch(/^http:\/\/.+\/demo\/img\//);
+    expect(String(command?.imgUrl)).toMatch(/^http:\/\/[^/]+\/upload\/demo-picture-[^/]+\.png$/);
     await settle();
     expect(ordersLink.commands()).toEqual([]);
     for (const link of [bossLink, goodsLink, ordersLink]) link.socket.terminate();
