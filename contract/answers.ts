@@ -336,3 +336,19 @@ export type UpdateReturnNumAnswer = null;
 export type AddAllocateAnswer = null;
 export type UpdateGoodsIsSoldAnswer = null;
 export type UpdateGoodsWarningNumAnswer = null;
+
+/** regsendsms.json, quickLoginSendsms.json, forgetpwdsendsms.json, checkcode.json, updatepwd.json, addcompany.json: the envelope only. */
+export type SmsSendAnswer = null;
+export type CheckcodeAnswer = null;
+export type UpdatepwdAnswer = null;
+export type AddcompanyAnswer = null;
+
+/** quickLogin.json: the login's answer with `isopen` beside `isOpen`, both the company's audit state. */
+export interface QuickLoginAnswer extends LoginAnswer {
+  isopen?: Figure | null;
+}
+
+/** registeredUser.json: the new boss; `userAuthority` is null (some back-ends send the text "null"). */
+export interface RegisteredUserAnswer extends Omit<LoginAnswer, 'userAuthority'> {
+  userAuthority?: LoginAnswer['userAuthority'] | 'null';
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { goodDetail as DETAIL, queryGoodType as TREE, updateIsSold as SOLD } from '@contract/paths';
 import { defineComponent, h } from 'vue';
 import { registry as appRegistry } from '~/screens';
-import { categoryText } from '~/sell/categories';
+import { categoryText } from '~/core/categories/categories';
 import { reviewUnitLines, stockMark } from '~/sell/goodsDetails';
 import { progressLine } from '~/sell/progressLine';
 import { salesChartOptions, salesSeries } from '~/sell/salesChart';

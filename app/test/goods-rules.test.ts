@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPaginator } from '~/core/paginator';
 import type { Envelope } from '~/core/envelope';
 import { createMemoryStore } from '~/runtime/stores';
-import { buildCategoryPanel } from '~/sell/categoryPanel';
+import { buildCategoryPanel } from '~/core/categories/categoryPanel';
 import {
   FILTER_GROUPS,
   LIST_FILTER_KEYS,

@@ -30,10 +30,13 @@ export interface IndexClient {
 export interface IndexxClient {
   /** Blocks until the answer is in (the form the service calls `postData1`). */
   request<T = unknown>(path: string, fields: Fields): Answer<T>;
-  /** Returns at once; the handler runs on the screen's thread when the answer arrives. */
-  postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
+  /**
+   * Returns at once; the handler runs on the screen's thread when the answer arrives. On a
+   * failure the alert is shown and `failed` (if given) runs on the screen's thread instead.
+   */
+  postData<T = unknown>(path: string, fields: Fields, handler: Handler<T>, failed?: () => unknown): void;
   /** Like postData, against the session base, carrying the session header pair. */
-  postDataInfo<T = unknown>(path: string, fields: Fields, handler: Handler<T>): void;
+  postDataInfo<T = unknown>(path: string, fields: Fields, handler: Handler<T>, failed?: () => unknown): void;
 }
 
 export interface ClientDeps {
@@ -132,11 +135,12 @@ export function createIndexxClient(deps: ClientDeps): IndexxClient {
   const keepSession = (sessionId: string | null) => {
     if (sessionId) deps.session.setItem('setId', sessionId);
   };
-  const later = <T>(outcome: Promise<Outcome>, handler: Handler<T>, session: boolean): void => {
+  const later = <T>(outcome: Promise<Outcome>, handler: Handler<T>, session: boolean, failed?: () => unknown): void => {
     void outcome.then((result) => {
       if (!result.ok) {
         reportFailure();
         if (session) keepSession(result.sessionId);
+        if (failed) void deps.queue.run(failed);
         return;
       }
       void deps.queue.run(async () => {
@@ -157,13 +161,13 @@ export function createIndexxClient(deps: ClientDeps): IndexxClient {
       reportFailure();
       return null;
     },
-    postData(path, fields, handler) {
-      later(send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {}), handler, false);
+    postData(path, fields, handler, failed) {
+      later(send(deps, urlOf(deps.settings.mainBaseUrl, path), fields, {}), handler, false, failed);
     },
-    postDataInfo(path, fields, handler) {
+    postDataInfo(path, fields, handler, failed) {
       const sessionId = deps.session.getItem('setId');
       const headers: Record<string, string> = sessionId ? { 'x-session-id': sessionId } : {};
-      later(send(deps, urlOf(deps.settings.sessionBaseUrl, path), fields, headers), handler, true);
+      later(send(deps, urlOf(deps.settings.sessionBaseUrl, path), fields, headers), handler, true, failed);
     },
   };
 }

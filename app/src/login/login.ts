@@ -8,20 +8,29 @@ import { text } from '~/core/wire';
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
 export const BAD_MOBILE = '手机格式不正确';
 
-/** The `data` of a login answer. */
-export type LoginData = LoginAnswer;
+/** The `data` of a login answer (registration's may name the boss by the text "null"). */
+export type LoginData = Omit<LoginAnswer, 'userAuthority'> & { userAuthority?: LoginAnswer['userAuthority'] | 'null' };
+
+/** How a login's answer differs from the password login's. */
+export interface LoginVariant {
+  /** Registration: the text "null" names the boss too. */
+  nullTextIsBoss?: boolean;
+  /** Quick login: `isopen` is stored from the answer's `isopen` for everyone, then from `isOpen` for the boss. */
+  isopenForAll?: boolean;
+}
 
 /** "0" for the boss (no authority list); otherwise the staff member's codes in the answer's order. */
-export function permissionCodes(data: LoginData): string[] {
-  const authority = data.userAuthority;
-  if (authority === null || authority === undefined) return ['0'];
+export function permissionCodes(data: LoginData, variant: LoginVariant = {}): string[] {
+  const authority: unknown = data.userAuthority;
+  if (authority === null || authority === undefined || (variant.nullTextIsBoss && authority === 'null')) return ['0'];
   // Anything but a list grants nothing rather than everything.
   return Array.isArray(authority) ? authority.map((entry) => text(entry?.authorityNum)) : [];
 }
 
 /** Writes the session-wide keys of a successful login; returns the permission codes. */
-export function storeLogin(session: SessionStore, data: LoginData): string[] {
-  const codes = permissionCodes(data);
+export function storeLogin(session: SessionStore, data: LoginData & { isopen?: unknown }, variant: LoginVariant = {}): string[] {
+  if (variant.isopenForAll) session.setItem('isopen', text(data.isopen));
+  const codes = permissionCodes(data, variant);
   if (codes.length === 1 && codes[0] === '0') session.setItem('isopen', text(data.isOpen));
   session.setItem('datapms', codes.join(','));
   const easemobId = text(data.easemobId);

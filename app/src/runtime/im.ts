@@ -1,12 +1,21 @@
 /** The instant-messaging client, as the app uses it: one per screen that opens the link. */
 export interface ImClient {
   /** Connects and logs in; events follow through `on`. A lost connection logs in again by itself. */
-  open(credentials: { user: string; password: string }): void;
+  open(credentials: { user: string; password: string }, options?: ImOpenOptions): void;
   /** Announces the user as online. */
   presence(): void;
   on(handler: (event: ImEvent) => void): () => void;
   /** Ends the connection for good. */
   close(): void;
+}
+
+export interface ImOpenOptions {
+  /**
+   * The client only waits for the login to open and handles no commands: the local channel then
+   * hands it none, and keeps what was queued for the next client that logs in. The production
+   * service offers no such choice.
+   */
+  waitOnly?: boolean;
 }
 
 export type ImEvent =
@@ -23,6 +32,8 @@ export interface ImService {
 /** A client of the fake IM service: what the screen asked, and the other side to play. */
 export interface FakeImClient extends ImClient {
   credentials: { user: string; password: string } | null;
+  /** The options the client was opened with. */
+  openOptions: ImOpenOptions | null;
   presences: number;
   closed: boolean;
   emit(event: ImEvent): void;
@@ -47,10 +58,12 @@ export function createFakeIm(): FakeIm {
       const handlers = new Set<(event: ImEvent) => void>();
       const client: FakeImClient = {
         credentials: null,
+        openOptions: null,
         presences: 0,
         closed: false,
-        open(credentials) {
+        open(credentials, options = {}) {
           client.credentials = credentials;
+          client.openOptions = options;
           queueMicrotask(() => {
             if (client.closed) return;
             client.emit(im.refuseLogin ? { kind: 'error', reason: 'login refused' } : { kind: 'open' });
@@ -73,7 +86,8 @@ export function createFakeIm(): FakeIm {
       clients.push(client);
       return client;
     },
-    newest: () => [...clients].reverse().find((client) => !client.closed && client.credentials !== null),
+    // A client that only waits is handed no command.
+    newest: () => [...clients].reverse().find((client) => !client.closed && client.credentials !== null && !client.openOptions?.waitOnly),
     deliver(id, action) {
       const client = im.newest();
       if (!client) throw new Error('no open IM client');

@@ -1,6 +1,6 @@
 import type { CategoryNode, CompanyCategory } from '@contract/answers';
 import type { SessionStore } from '~/runtime/stores';
-import { buildCategoryPanel } from './categoryPanel';
+import { buildCategoryPanel } from '~/core/categories/categoryPanel';
 
 export type { CompanyCategory };
 

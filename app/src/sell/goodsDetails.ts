@@ -2,7 +2,7 @@ import { goodDetail } from '@contract/paths';
 import type { DetailGood, DetailUnit, GoodDetailAnswer, SalesRecord } from '@contract/answers';
 import type { IndexClient } from '~/core/client';
 import type { Dialogs } from '~/runtime/dialogs';
-import { categoryText, loadCategoryTree } from './categories';
+import { categoryText, loadCategoryTree } from '~/core/categories/categories';
 import { isCode, text as shown } from '~/core/wire';
 
 export const DETAILS_SCREENS = {

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { SessionStore } from '~/runtime/stores';
-import type { CategoryPanel } from './categoryPanel';
+import type { CategoryPanel } from '~/core/categories/categoryPanel';
 import {
   confirmFilters,
   pickCategory,

@@ -1,7 +1,7 @@
 import type { ImClient, ImEvent, ImService } from '~/runtime/im';
 
 // The local IM channel: one WebSocket, one JSON object per message.
-//   app -> service  {"op":"login","user","password","appKey"}, {"op":"presence","show":"online"}
+//   app -> service  {"op":"login","user","password","appKey"[,"waitOnly":true]}, {"op":"presence","show":"online"}
 //   service -> app  {"op":"opened"}, {"op":"error","reason"}, {"op":"cmd","id","action"}
 
 export interface LocalImOptions {
@@ -26,13 +26,14 @@ export function createLocalIm(options: LocalImOptions): ImService {
       };
       let socket: WebSocket | null = null;
       let credentials: { user: string; password: string } | null = null;
+      let waitOnly = false;
       let closed = false;
       // A refused login is not tried again: the password will not get better.
       let refused = false;
       let attempts = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
 
-      const send = (message: Record<string, string>) => {
+      const send = (message: Record<string, string | boolean>) => {
         if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
       };
 
@@ -47,7 +48,9 @@ export function createLocalIm(options: LocalImOptions): ImService {
         }
         socket = current;
         current.onopen = () => {
-          if (credentials) send({ op: 'login', user: credentials.user, password: credentials.password, appKey: options.appKey });
+          if (!credentials) return;
+          const login = { op: 'login', user: credentials.user, password: credentials.password, appKey: options.appKey };
+          send(waitOnly ? { ...login, waitOnly: true } : login);
         };
         current.onmessage = (message: MessageEvent) => {
           let data: unknown;
@@ -79,8 +82,9 @@ export function createLocalIm(options: LocalImOptions): ImService {
       }
 
       return {
-        open(next) {
+        open(next, openOptions = {}) {
           credentials = next;
+          waitOnly = openOptions.waitOnly === true;
           refused = false;
           connect();
         },
