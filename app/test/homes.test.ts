@@ -94,7 +94,6 @@ describe('my shop hub', () => {
   });
 
   it.each([
-    ['调拨记录', 'allot/R_tbjljxz', '调拨记录'],
     ['营销报表', 'shop/form/G_srbb', '营销报表'],
   ])('"%s", whose screen is not built yet, opens %s: its title and "敬请期待"', async (entry, id, title) => {
     await openHub('0');
