@@ -61,6 +61,11 @@ const built: Partial<Record<ScreenId, Built>> = {
   'shop/set/G_grxx(txfs)': { load: lazy(() => import('./include/WithdrawalMethods.vue')) },
   'shop/set/G_grxx(wdyhk)': { load: lazy(() => import('./include/MyBankCards.vue')) },
   'shop/set/ail': { load: lazy(() => import('./include/AlipayAccount.vue')) },
+  // The single-value editors: one component, its rows in shop/editors.ts.
+  'shop/set/G_dtext': { load: lazy(() => import('./shop/ValueEditor.vue')) },
+  'shop/set/G_dfname': { load: lazy(() => import('./shop/ValueEditor.vue')) },
+  'shop/set/G_dnumber': { load: lazy(() => import('./shop/ValueEditor.vue')) },
+  'shop/set/G_dphone': { load: lazy(() => import('./shop/ValueEditor.vue')) },
 };
 
 /** A screen not built yet: its title and "敬请期待", so that no entry leading to it is dead. */
