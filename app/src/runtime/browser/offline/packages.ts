@@ -11,6 +11,7 @@ import {
 } from './protocol';
 
 const CANNOT_INSTALL = '此浏览器不能安装资源包';
+const WRITE_BATCH = 8;
 
 function failure(reason: string): InstallError {
   return new InstallError(5, `无法安装资源包：${reason}`);
@@ -55,12 +56,12 @@ export async function installPackage(resources: ResourcePackage, win: Window = w
   try {
     await win.caches.delete(name);
     const cache = await win.caches.open(name);
-    const writes: Promise<void>[] = [];
-    for (const [path, bytes] of resources.files) {
-      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType(path) });
-      writes.push(cache.put(new URL(path, root).href, new Response(body, { headers: { 'content-type': contentType(path) } })));
+    // A few files at a time: each write's own work stays far below a frame.
+    const files = [...resources.files];
+    for (let at = 0; at < files.length; at += WRITE_BATCH) {
+      await Promise.all(files.slice(at, at + WRITE_BATCH).map(([path, bytes]) =>
+        cache.put(new URL(path, root).href, new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType(path) } }))));
     }
-    await Promise.all(writes);
     const record: ActivePackage = { version: resources.version, build: resources.build, cache: name, files: [...resources.files.keys()] };
     const meta = await win.caches.open(META_CACHE);
     await meta.put(new URL(ACTIVE_PACKAGE_KEY, root).href, new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }));
