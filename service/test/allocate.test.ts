@@ -112,7 +112,7 @@ describe('a new transfer', () => {
     expect(one('SELECT total(stock_num) AS s FROM sales_unit')).toEqual(stock);
   });
 
-  it.each([
+  it.each<[string, Fields | 'swap', string]>([
     ['lists of different lengths', { goodNumStr: '3' }, '调拨货物信息不一致'],
     ['a list shifted by a comma', { normsContent: '5,L,' }, '调拨货物信息不一致'],
     ['specifications in the wrong order', 'swap', '规格与调拨货物不符'],
