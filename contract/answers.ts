@@ -352,3 +352,47 @@ export interface QuickLoginAnswer extends LoginAnswer {
 export interface RegisteredUserAnswer extends Omit<LoginAnswer, 'userAuthority'> {
   userAuthority?: LoginAnswer['userAuthority'] | 'null';
 }
+
+/** queryUserDetails.json: the user's own record; the pictures are absent while not set. */
+export interface UserDetails {
+  fullName?: string | null;
+  sex?: Figure | null;
+  birthday?: string | null;
+  phoneNum?: string | null;
+  mail?: string | null;
+  headPortrait?: string | null;
+  idCard?: string | null;
+  alipayInfo?: { fullName?: string | null; alipayName?: string | null } | null;
+}
+export type QueryUserDetailsAnswer = UserDetails;
+
+/** updateUser.json, addFeedBackInfo.json, updateComDistPrice.json: the envelope alone. */
+export type UpdateUserAnswer = null;
+export type AddFeedBackInfoAnswer = null;
+export type UpdateComDistPriceAnswer = null;
+
+/** selectComDistPrice.json: the company's freight rule, prices in yuan. */
+export interface FreightRule {
+  comDistId?: Figure | null;
+  startPrice?: Figure | null;
+  distance?: Figure | null;
+  distancePrice?: Figure | null;
+  priorityPrice?: Figure | null;
+}
+export type SelectComDistPriceAnswer = FreightRule;
+/** insertComDistPrice.json: the new rule's id. */
+export type InsertComDistPriceAnswer = Figure;
+
+/** One good of queryGoodNum.json: the quantity sold. */
+export interface GoodSales {
+  good_name?: string | null;
+  goodNum?: Figure | null;
+}
+export type QueryGoodNumAnswer = GoodSales[];
+
+/** One month of queryMonthsIncome.json: "YYYY-MM" and the sales income in yuan. */
+export interface MonthIncome {
+  order_time?: string | null;
+  price?: Figure | null;
+}
+export type QueryMonthsIncomeAnswer = MonthIncome[];

@@ -63,3 +63,13 @@ export const addAllocate = 'ch-mobile/supplier/addAllocate.json';
 export const updateGoodsIsSold = 'ch-mobile/supplier/updateGoodsIsSold.json';
 export const queryUserWarningList = 'ch-mobile/supplier/queryUserWarningList.json';
 export const updateGoodsWarningNum = 'ch-mobile/supplier/updateGoodsWarningNum.json';
+
+// Personal data, feedback, the freight rule and the marketing report.
+export const queryUserDetails = 'ch-mobile/supplier/queryUserDetails.json';
+export const updateUser = 'ch-mobile/supplier/updateUser.json';
+export const addFeedBackInfo = 'ch-mobile/supplier/addFeedBackInfo.json';
+export const selectComDistPrice = 'ch-mobile/distributionRule/selectComDistPrice.json';
+export const insertComDistPrice = 'ch-mobile/distributionRule/insertComDistPrice.json';
+export const updateComDistPrice = 'ch-mobile/distributionRule/updateComDistPrice.json';
+export const queryGoodNum = 'ch-mobile/supplier/queryGoodNum.json';
+export const queryMonthsIncome = 'ch-mobile/supplier/queryMonthsIncome.json';

@@ -96,6 +96,17 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.updateReturnNum]: transfersChange,
   [paths.updateGoodsIsSold]: goodsChange,
   [paths.updateGoodsWarningNum]: goodsChange,
+
+  // The user's own record and feedback (the route takes only the caller's own userId); the
+  // freight rule, whose hub entry belongs to no code, open to every member; the marketing report.
+  [paths.queryUserDetails]: 'member',
+  [paths.updateUser]: 'member',
+  [paths.addFeedBackInfo]: 'member',
+  [paths.selectComDistPrice]: 'member',
+  [paths.insertComDistPrice]: 'member',
+  [paths.updateComDistPrice]: 'member',
+  [paths.queryGoodNum]: 'member',
+  [paths.queryMonthsIncome]: 'member',
 };
 
 /** Whether a permission list ("0" for the boss, else the staff member's codes) may call a path. */

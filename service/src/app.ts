@@ -19,6 +19,7 @@ import { createOrigins, redirectPagesToPublicAddress } from './lib/origins.js';
 import { appFiles } from './lib/static-files.js';
 import { createRepositories } from './repositories/index.js';
 import accountRoutes from './routes/account.js';
+import administrationRoutes from './routes/administration.js';
 import allocateRoutes from './routes/allocate.js';
 import financeRoutes, { payoutTokenFile } from './routes/finance.js';
 import goodsRoutes from './routes/goods.js';
@@ -150,6 +151,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(orderRoutes, { buyerTokenFile: buyerTokenFile(options.dbPath, options.imSendTokenFile), now });
   installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
   app.register(shopRoutes);
+  app.register(administrationRoutes, { now });
   app.register(financeRoutes, { payoutTokenFile: payoutTokenFile(options.dbPath, options.imSendTokenFile), now });
   return app;
 }

@@ -252,6 +252,34 @@ const rows: Readonly<Record<string, Row>> = {
   'ch-mobile/supplier/updateGoodsWarningNum.json': {
     fields: () => ({ companyId: String(demo()), typeId: '165', warningNum: '25' }), ok: '设置成功', notFound: '企业不存在',
   },
+  // The user's own record: a colleague's userId is refused like a foreign one.
+  'ch-mobile/supplier/queryUserDetails.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在', ownOnly: true },
+  'ch-mobile/supplier/updateUser.json': {
+    fields: () => ({
+      userId: String(bossId()), headPortrait: '', fullName: '王建国', sex: '0', birthday: '1980-06-18', phoneNum: demoAccount('boss').mobile,
+      mail: 'wangjianguo@example.com', idCard: 'demo/img/idcard-1.svg?t=%E8%BA%AB%E4%BB%BD%E8%AF%81',
+    }),
+    ok: '修改成功', notFound: '用户不存在', ownOnly: true,
+  },
+  'ch-mobile/supplier/addFeedBackInfo.json': {
+    fields: () => ({ feedbackDetails: '希望报表能按周查看', feedbackPhon: '13800000001', userId: String(bossId()) }), ok: '反馈成功', notFound: '用户不存在', ownOnly: true,
+  },
+  'ch-mobile/distributionRule/selectComDistPrice.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
+  // The demo company has its rule: a second one is refused to every member alike.
+  'ch-mobile/distributionRule/insertComDistPrice.json': {
+    fields: () => ({ companyId: String(demo()), startPrice: '10', distance: '3', distancePrice: '2', priorityPrice: '5' }),
+    ok: '添加规则成功', notFound: '企业不存在',
+    answers: { owner: { code: 0, message: '运费规则已存在，请修改现有规则' }, staffWithoutCode: { code: 0, message: '运费规则已存在，请修改现有规则' } },
+  },
+  'ch-mobile/distributionRule/updateComDistPrice.json': {
+    fields: () => ({
+      companyId: String(demo()), startPrice: '10', distance: '3', distancePrice: '2', priorityPrice: '5',
+      comDistId: String(one<{ id: number }>('SELECT com_dist_id AS id FROM freight_rule WHERE company_id = ?', demo()).id),
+    }),
+    ok: '修改规则成功', notFound: '企业不存在',
+  },
+  'ch-mobile/supplier/queryGoodNum.json': { fields: () => ({ companyId: String(demo()), begintime: '', endtime: '', goodName: '' }), ok: '查询成功', notFound: '企业不存在' },
+  'ch-mobile/supplier/queryMonthsIncome.json': { fields: () => ({ companyId: String(demo()) }), ok: '查询成功', notFound: '企业不存在' },
 };
 
 /** What a refusal must leave as it was. */

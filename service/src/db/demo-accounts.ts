@@ -5,8 +5,10 @@ export const DEMO_COMPANY_NAME = '禾匀演示供应商';
 export const EMPTY_COMPANY_NAME = '禾匀新开供应商';
 export const FROZEN_COMPANY_NAME = '禾匀冻结测试商行';
 export const PENDING_COMPANY_NAME = '禾匀待审供应商';
+/** Sells drinks and has no freight rule yet. */
+export const DRINKS_COMPANY_NAME = '禾匀饮品商行';
 
-export type DemoCompany = typeof DEMO_COMPANY_NAME | typeof EMPTY_COMPANY_NAME | typeof FROZEN_COMPANY_NAME | typeof PENDING_COMPANY_NAME;
+export type DemoCompany = typeof DEMO_COMPANY_NAME | typeof EMPTY_COMPANY_NAME | typeof FROZEN_COMPANY_NAME | typeof PENDING_COMPANY_NAME | typeof DRINKS_COMPANY_NAME;
 
 export type DemoAccountKey =
   | 'boss'
@@ -16,7 +18,8 @@ export type DemoAccountKey =
   | 'refusedStaff'
   | 'emptyBoss'
   | 'frozenBoss'
-  | 'pendingBoss';
+  | 'pendingBoss'
+  | 'drinksBoss';
 
 /** What a login with the account answers. */
 export type LoginOutcome = 'normal' | 'frozen' | 'refused';
@@ -78,6 +81,11 @@ export const demoAccounts: readonly DemoAccount[] = [
     key: 'pendingBoss', mobile: '13600000001', password: 'abc123', name: '吴平', role: 'boss',
     company: PENDING_COMPANY_NAME, authorities: null, isOpen: 1, state: 1, login: 'normal',
     shows: '老板：企业资料已提交、等待审核（npm run audit 审核）',
+  },
+  {
+    key: 'drinksBoss', mobile: '13500000001', password: 'abc123', name: '郑海', role: 'boss',
+    company: DRINKS_COMPANY_NAME, authorities: null, isOpen: 1, state: 1, login: 'normal',
+    shows: '老板：酒水饮品商行，尚未设置运费规则，没有销售记录',
   },
 ];
 

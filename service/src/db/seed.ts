@@ -7,9 +7,11 @@ import { demoPicturePng } from './demo-pictures.js';
 import { seedOrders } from './seed-orders.js';
 import { seedFinance } from './seed-finance.js';
 import { seedAllocates } from './seed-allocate.js';
+import { seedReports } from './seed-shop.js';
 import { formatDate, formatDateTime } from '../lib/time.js';
 import {
   DEMO_COMPANY_NAME,
+  DRINKS_COMPANY_NAME,
   EMPTY_COMPANY_NAME,
   FROZEN_COMPANY_NAME,
   PENDING_COMPANY_NAME,
@@ -207,6 +209,13 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
       hygiene_license_code: 'file2', hygiene_license_url: demoImg('hygiene-4', '许可证'),
       profile_submitted_at: hoursAgo(20), is_open: 0, created_at: hoursAgo(26),
     }),
+    // Sells drinks, has no freight rule and no sales yet.
+    [DRINKS_COMPANY_NAME]: insert('company', {
+      company_name: DRINKS_COMPANY_NAME, contacts: '郑海', contacts_phon: '13500000001', staff_num: 4,
+      province: '320000', city: '320100', area: '320106', address: '中山北路101号', profile_submitted_at: hoursAgo(24 * 40),
+      business_license_code: 'file1', business_license_url: demoImg('license-5', '营业执照'), hygiene_license_code: 'file2',
+      hygiene_license_url: demoImg('hygiene-5', '许可证'), is_open: 1, created_at: hoursAgo(24 * 41),
+    }),
   };
   const demoCompany = companyIds[DEMO_COMPANY_NAME];
   const frozenCompany = companyIds[FROZEN_COMPANY_NAME];
@@ -215,6 +224,7 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
     [demoCompany, [165, 140, 142, 101, 102, 123, 122]],
     [frozenCompany, [101, 123]],
     [companyIds[PENDING_COMPANY_NAME], [140, 142]],
+    [companyIds[DRINKS_COMPANY_NAME], [166, 167]],
   ];
   for (const [companyId, types] of companyTypes) {
     types.forEach((typeId, i) => insert('company_good_type', {
@@ -260,6 +270,7 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
   // Goods with pictures, sales units and sales records.
   interface SeededUnit { unitId: number; goodId: number; typeId: number; goodName: string; content: string; norms: NormsName; priceCents: number; img: string | null }
   const approvedUnits: SeededUnit[] = [];
+  const soldUnits: number[] = [];
   const seedGoods = (companyId: number, goods: readonly GoodSeed[], prefix: string, levels: (typeId: number) => number): void => {
     goods.forEach((good, index) => {
       const created = hoursAgo(5 + index * 17);
@@ -290,6 +301,7 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
           good_price_cents: cents(price), stock_num: stock, is_sold: isSold, warning_num: levels(good.type), sold_count: sold,
         });
         for (const [d, n] of days) insert('sales_record', { unit_id: unitId, sales_date: dayAgo(6 - d), sales_num: n });
+        if (days.length > 0 && companyId === demoCompany) soldUnits.push(unitId);
         if (good.check === 0 && companyId === demoCompany) {
           approvedUnits.push({ unitId, goodId, typeId: good.type, goodName: good.name, content, norms, priceCents: cents(price), img: firstImg });
         }
@@ -317,6 +329,9 @@ function writeDemoData(db: Database, now: Date, hashes: readonly string[]): void
     insert, now, companyId: demoCompany, bossId,
     orderIncome: completed.map((order) => ({ orderNum: order.orderNum, cents: order.totalCents, time: order.delivered as string })),
   });
+
+  // A year of the report's sales and income: seed-shop.ts.
+  seedReports({ insert, now, companyId: demoCompany, unitIds: [...new Set(soldUnits)] });
 
   // Freight rule, feedback, queued IM messages.
   insert('freight_rule', {

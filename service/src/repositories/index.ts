@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { AllocateRepository } from './allocate.js';
 import { CompanyRepository } from './companies.js';
 import { FinanceRepository } from './finance.js';
+import { FreightRepository } from './freight.js';
 import { GoodDetailsRepository } from './good-details.js';
 import { GoodsRepository } from './goods.js';
 import { GoodsFormRepository } from './goods-form.js';
@@ -11,6 +12,8 @@ import { IncomeRepository } from './income.js';
 import { OnboardingRepository } from './onboarding.js';
 import { OrderRepository } from './orders.js';
 import { OwnershipRepository } from './ownership.js';
+import { PersonalRepository } from './personal.js';
+import { ReportRepository } from './reports.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms-codes.js';
 import { StaffRepository } from './staff.js';
@@ -23,6 +26,7 @@ export interface Repositories {
   allocate: AllocateRepository;
   companies: CompanyRepository;
   finance: FinanceRepository;
+  freight: FreightRepository;
   goodDetails: GoodDetailsRepository;
   goods: GoodsRepository;
   goodsForm: GoodsFormRepository;
@@ -31,6 +35,8 @@ export interface Repositories {
   onboarding: OnboardingRepository;
   orders: OrderRepository;
   ownership: OwnershipRepository;
+  personal: PersonalRepository;
+  reports: ReportRepository;
   sessions: SessionRepository;
   smsCodes: SmsCodeRepository;
   staff: StaffRepository;
@@ -47,6 +53,7 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     allocate: new AllocateRepository(db),
     companies: new CompanyRepository(db),
     finance: new FinanceRepository(db),
+    freight: new FreightRepository(db),
     goodDetails: new GoodDetailsRepository(db),
     goods: new GoodsRepository(db),
     goodsForm: new GoodsFormRepository(db),
@@ -55,6 +62,8 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     onboarding: new OnboardingRepository(db, users, smsCodes),
     orders: new OrderRepository(db),
     ownership: new OwnershipRepository(db),
+    personal: new PersonalRepository(db),
+    reports: new ReportRepository(db),
     sessions: new SessionRepository(db, now),
     smsCodes,
     staff: new StaffRepository(db),

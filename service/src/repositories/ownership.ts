@@ -8,9 +8,10 @@ import type { Database } from 'better-sqlite3';
  * - `category`: a second-level category of the tree all companies share;
  * - `norms`: a packing unit, shared by all companies; beside a sales unit it must be that unit's own;
  * - `order`, `afterSales`: an order (named by its number) or an after-sales request of the caller's company;
- * - `allocate`: a stock transfer of the caller's company.
+ * - `allocate`: a stock transfer of the caller's company;
+ * - `freightRule`: the caller's company's freight rule.
  */
-export type OwnedKind = 'company' | 'user' | 'self' | 'good' | 'unit' | 'category' | 'norms' | 'order' | 'afterSales' | 'allocate';
+export type OwnedKind = 'company' | 'user' | 'self' | 'good' | 'unit' | 'category' | 'norms' | 'order' | 'afterSales' | 'allocate' | 'freightRule';
 
 /** The kinds named by a text rather than a whole number. */
 export const TEXT_KINDS: ReadonlySet<OwnedKind> = new Set(['order']);
@@ -31,6 +32,7 @@ export class OwnershipRepository {
   private readonly orderOf;
   private readonly afterSalesOf;
   private readonly allocateOf;
+  private readonly freightRuleOf;
 
   constructor(db: Database) {
     this.userOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM app_user WHERE user_id = ? AND company_id = ?');
@@ -43,6 +45,7 @@ export class OwnershipRepository {
     this.orderOf = db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM customer_order WHERE order_num = ? AND company_id = ?');
     this.afterSalesOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM after_sales WHERE sales_id = ? AND company_id = ?');
     this.allocateOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM allocate WHERE allocate_id = ? AND company_id = ?');
+    this.freightRuleOf = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM freight_rule WHERE com_dist_id = ? AND company_id = ?');
   }
 
   /**
@@ -73,6 +76,8 @@ export class OwnershipRepository {
         return this.afterSalesOf.get(id, owner.companyId) !== undefined;
       case 'allocate':
         return this.allocateOf.get(id, owner.companyId) !== undefined;
+      case 'freightRule':
+        return this.freightRuleOf.get(id, owner.companyId) !== undefined;
     }
   }
 }
