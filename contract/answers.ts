@@ -396,3 +396,39 @@ export interface MonthIncome {
   price?: Figure | null;
 }
 export type QueryMonthsIncomeAnswer = MonthIncome[];
+
+/** The company record of queryCompanyInfo.json as the Shop Profile screen reads it. */
+export interface ShopProfileAccount {
+  companyId?: Figure | null;
+  companyName?: string | null;
+  contacts?: string | null;
+  staffNum?: Figure | null;
+  contactsPhon?: string | null;
+  province?: string | null;
+  city?: string | null;
+  area?: string | null;
+  address?: string | null;
+  shopImgUrl?: string | null;
+  businessLicenseUrl?: string | null;
+  hygieneLicenseUrl?: string | null;
+  /** Category names as one text; this service leaves it out (the list carries them). */
+  goodTypeName?: string | null;
+}
+export interface ShopProfileAnswer {
+  companyAccount?: ShopProfileAccount | null;
+  goodTypeList?: ReadonlyArray<Partial<CategoryNode>> | null;
+}
+
+/** updcompany.json and authorityReg.json: the envelope alone. */
+export type UpdcompanyAnswer = null;
+export type AuthorityRegAnswer = null;
+
+/** One permission of queryAuthority.json: its code and name. */
+export interface AuthorityRecord {
+  authorityId?: Figure | null;
+  authorityType?: string | null;
+}
+export type QueryAuthorityAnswer = AuthorityRecord[];
+
+/** updateIsOpen.json: the text to show ("已锁定", "已解锁"). */
+export type UpdateIsOpenAnswer = string | null;

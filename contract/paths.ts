@@ -73,3 +73,9 @@ export const insertComDistPrice = 'ch-mobile/distributionRule/insertComDistPrice
 export const updateComDistPrice = 'ch-mobile/distributionRule/updateComDistPrice.json';
 export const queryGoodNum = 'ch-mobile/supplier/queryGoodNum.json';
 export const queryMonthsIncome = 'ch-mobile/supplier/queryMonthsIncome.json';
+
+// The shop profile, staff administrators and their permissions.
+export const updcompany = 'ch-mobile/supplier/updcompany.json';
+export const queryAuthority = 'ch-mobile/supplier/queryAuthority.json';
+export const authorityReg = 'ch-mobile/supplier/authorityReg.json';
+export const updateIsOpen = 'ch-mobile/supplier/updateIsOpen.json';

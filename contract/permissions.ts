@@ -97,6 +97,13 @@ export const access: Readonly<Record<string, Access>> = {
   [paths.updateGoodsIsSold]: goodsChange,
   [paths.updateGoodsWarningNum]: goodsChange,
 
+  // The shop profile needs the shop-profile code; adding, locking and unlocking staff the
+  // permission-management code. Every member reads the permission names.
+  [paths.updcompany]: { code: PermissionCode.shopProfile },
+  [paths.queryAuthority]: 'member',
+  [paths.authorityReg]: { code: PermissionCode.permissions },
+  [paths.updateIsOpen]: { code: PermissionCode.permissions },
+
   // The user's own record and feedback (the route takes only the caller's own userId); the
   // freight rule, whose hub entry belongs to no code, open to every member; the marketing report.
   [paths.queryUserDetails]: 'member',

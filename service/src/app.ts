@@ -33,6 +33,7 @@ import orderRoutes, { buyerTokenFile } from './routes/orders.js';
 import mediaRoutes from './routes/media.js';
 import settingsRoutes from './routes/settings.js';
 import shopRoutes from './routes/shop.js';
+import shopAdminRoutes, { staffTokenFile } from './routes/shop-admin.js';
 import updateRoutes from './routes/updates.js';
 import uploadRoutes from './routes/uploads.js';
 import './types.js';
@@ -151,6 +152,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(orderRoutes, { buyerTokenFile: buyerTokenFile(options.dbPath, options.imSendTokenFile), now });
   installIm(app, { dbPath: options.dbPath, tokenFile: options.imSendTokenFile, now });
   app.register(shopRoutes);
+  app.register(shopAdminRoutes, { staffTokenFile: staffTokenFile(options.dbPath, options.imSendTokenFile), now });
   app.register(administrationRoutes, { now });
   app.register(financeRoutes, { payoutTokenFile: payoutTokenFile(options.dbPath, options.imSendTokenFile), now });
   return app;

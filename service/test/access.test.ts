@@ -252,6 +252,29 @@ const rows: Readonly<Record<string, Row>> = {
   'ch-mobile/supplier/updateGoodsWarningNum.json': {
     fields: () => ({ companyId: String(demo()), typeId: '165', warningNum: '25' }), ok: '设置成功', notFound: '企业不存在',
   },
+  // The demo company's profile as stored, sent back unchanged.
+  'ch-mobile/supplier/updcompany.json': {
+    fields: () => {
+      const c = one<Record<string, string | number>>('SELECT * FROM company WHERE company_id = ?', demo());
+      return {
+        companyId: String(demo()), companyName: String(c.company_name), contacts: String(c.contacts), staffNum: String(c.staff_num),
+        contactsPhon: String(c.contacts_phon), address: String(c.address), province: String(c.province), city: String(c.city), area: String(c.area),
+        shopImgUrl: String(c.shop_img_url), businessLicenseUrl: String(c.business_license_url), hygieneLicenseUrl: String(c.hygiene_license_url),
+        goodTypeIdStr: '165,140', flag: 'false',
+      };
+    },
+    ok: '资料修改成功', notFound: '企业不存在',
+  },
+  'ch-mobile/supplier/queryAuthority.json': { fields: () => ({}), ok: '查询成功' },
+  'ch-mobile/supplier/authorityReg.json': {
+    fields: () => ({ companyId: String(demo()), userId: String(bossId()), nickName: '钱多多', mobile: freshNumber(), password: 'abc123', authorityIdStr: '6,1,' }),
+    ok: '添加成功', notFound: '用户与企业不符',
+  },
+  // The member with codes 1 and 7, whom no caller here logs in as.
+  'ch-mobile/supplier/updateIsOpen.json': {
+    fields: () => ({ userId: String(one<{ id: number }>('SELECT user_id AS id FROM app_user WHERE mobile = ?', demoAccount('goodsStaff').mobile).id), type: '1' }),
+    ok: '已锁定', notFound: '用户不存在',
+  },
   // The user's own record: a colleague's userId is refused like a foreign one.
   'ch-mobile/supplier/queryUserDetails.json': { fields: () => ({ userId: String(bossId()) }), ok: '查询成功', notFound: '用户不存在', ownOnly: true },
   'ch-mobile/supplier/updateUser.json': {
@@ -292,7 +315,9 @@ const businessState = () => JSON.stringify(app.db.prepare(`SELECT
   (SELECT count(*) FROM shipping_info) AS shipped, (SELECT total(sales_status) FROM after_sales) AS requests, (SELECT count(*) FROM balance_record) AS balances,
   (SELECT count(*) FROM withdrawal) AS withdrawals, (SELECT count(*) FROM bank_card) AS cards,
   (SELECT count(*) FROM alipay_account) AS alipay, (SELECT count(*) + total(state) FROM allocate) AS transfers,
-  (SELECT total(warning_num) FROM company_good_type) AS levels`).get());
+  (SELECT total(warning_num) FROM company_good_type) AS levels,
+  (SELECT count(*) || ':' || total(is_open) FROM app_user) AS users, (SELECT group_concat(good_type_id) FROM company_good_type) AS categories,
+  (SELECT group_concat(coalesce(company_name, '') || coalesce(staff_num, '') || coalesce(province, '') || is_open) FROM company) AS companies`).get());
 
 type Expected = Record<string, unknown>;
 

@@ -12,6 +12,7 @@ import { IncomeRepository } from './income.js';
 import { OnboardingRepository } from './onboarding.js';
 import { OrderRepository } from './orders.js';
 import { OwnershipRepository } from './ownership.js';
+import { ProfileRepository } from './profile.js';
 import { PersonalRepository } from './personal.js';
 import { ReportRepository } from './reports.js';
 import { SessionRepository } from './sessions.js';
@@ -35,6 +36,7 @@ export interface Repositories {
   onboarding: OnboardingRepository;
   orders: OrderRepository;
   ownership: OwnershipRepository;
+  profile: ProfileRepository;
   personal: PersonalRepository;
   reports: ReportRepository;
   sessions: SessionRepository;
@@ -49,6 +51,7 @@ export interface Repositories {
 export function createRepositories(db: Database, now: () => number): Repositories {
   const users = new UserRepository(db);
   const smsCodes = new SmsCodeRepository(db);
+  const onboarding = new OnboardingRepository(db, users, smsCodes);
   return {
     allocate: new AllocateRepository(db),
     companies: new CompanyRepository(db),
@@ -59,14 +62,15 @@ export function createRepositories(db: Database, now: () => number): Repositorie
     goodsForm: new GoodsFormRepository(db),
     goodsSale: new GoodsSaleRepository(db),
     income: new IncomeRepository(db, now),
-    onboarding: new OnboardingRepository(db, users, smsCodes),
+    onboarding,
     orders: new OrderRepository(db),
     ownership: new OwnershipRepository(db),
+    profile: new ProfileRepository(db, onboarding),
     personal: new PersonalRepository(db),
     reports: new ReportRepository(db),
     sessions: new SessionRepository(db, now),
     smsCodes,
-    staff: new StaffRepository(db),
+    staff: new StaffRepository(db, users),
     uploads: new UploadRepository(db),
     users,
     warnings: new WarningRepository(db),

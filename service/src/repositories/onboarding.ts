@@ -117,15 +117,23 @@ export class OnboardingRepository {
    */
   submitProfile(profile: Profile): void {
     this.db.transaction(() => {
-      const levels = new Map(this.keptLevels.all(profile.companyId).map((row) => [row.goodTypeId, row.warningNum]));
-      this.dropCategories.run(profile.companyId);
-      profile.categoryIds.forEach((goodTypeId, index) => {
-        this.addCategory.run(profile.companyId, goodTypeId, levels.get(goodTypeId) ?? 0, index);
-      });
+      this.replaceCategories(profile.companyId, profile.categoryIds);
       this.saveProfile.run(
         profile.contactsPhon, profile.staffNum, profile.businessLicenseCode, profile.hygieneLicenseCode,
         profile.businessLicenseUrl, profile.hygieneLicenseUrl, profile.submittedAt, profile.companyId);
     })();
+  }
+
+  /**
+   * Replaces the company's categories by these, in this order; a category it keeps keeps its
+   * warning level. Run it inside the caller's transaction.
+   */
+  replaceCategories(companyId: number, categoryIds: readonly number[]): void {
+    const levels = new Map(this.keptLevels.all(companyId).map((row) => [row.goodTypeId, row.warningNum]));
+    this.dropCategories.run(companyId);
+    categoryIds.forEach((goodTypeId, index) => {
+      this.addCategory.run(companyId, goodTypeId, levels.get(goodTypeId) ?? 0, index);
+    });
   }
 
   /** The platform's decision on a submitted, waiting company; false when it is not one (any more). */

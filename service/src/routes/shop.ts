@@ -35,6 +35,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     return ok({ dayIncome: yuanOf(dayCents), grossIncome: yuanOf(grossCents) }, '查询成功');
   });
 
+  // No `goodTypeName` beside the list: the marketplace keeps no category text apart from it.
   route.post(`/${queryCompanyInfo}`, { schema: { body: CompanyBody } }, async (request) => {
     const { companyId } = request.body;
     const company = companies.find(companyId);
@@ -49,7 +50,6 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
         shopImgUrl: picture(company.shopImgUrl),
         businessLicenseUrl: picture(company.businessLicenseUrl),
         hygieneLicenseUrl: picture(company.hygieneLicenseUrl),
-        goodTypeName: categories.length > 0 ? categories.map((c) => c.goodTypeName).join(',') : null,
       },
       goodTypeList: categories,
     }, '查询成功');
