@@ -126,6 +126,22 @@ describe('the installable app', () => {
     const { page } = await openControlled(context, service.url);
     await logIn(page, boss.mobile, boss.password);
     await front(page, 'sell/G_wdh').waitFor();
+    // Online, the worker answers the app's own files and nothing else.
+    const answered: [string, boolean][] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      answered.push([path.startsWith('/assets/') ? '/assets/' : path, response.fromServiceWorker()]);
+    });
+    await page.reload();
+    await front(page, 'sell/G_wdh').waitFor();
+    await expect.poll(() => answered.some(([path]) => path.startsWith('/upload/'))).toBe(true);
+    const byWorker = (path: string) =>
+      [...new Set(answered.filter(([seen]) => seen === path || (path.length > 1 && path.endsWith('/') && seen.startsWith(path))).map(([, worker]) => worker))];
+    expect(byWorker('/')).toEqual([true]);
+    expect(byWorker('/assets/')).toEqual([true]);
+    expect(byWorker('/settings.json')).toEqual([false]);
+    expect(byWorker('/ch-mobile/')).toEqual([false]);
+    expect(byWorker('/upload/')).toEqual([false]);
     await context.setOffline(true);
     await page.reload();
     await page.getByText('服务器忙').waitFor();
