@@ -66,6 +66,10 @@ const built: Partial<Record<ScreenId, Built>> = {
   'shop/set/G_dfname': { load: lazy(() => import('./shop/ValueEditor.vue')) },
   'shop/set/G_dnumber': { load: lazy(() => import('./shop/ValueEditor.vue')) },
   'shop/set/G_dphone': { load: lazy(() => import('./shop/ValueEditor.vue')) },
+  'shop/set/G_qxgl': { load: lazy(() => import('./shop/Collaboration.vue')) },
+  'shop/set/G_qxg(ljtj)l': { load: lazy(() => import('./shop/CollaborationEnabled.vue')) },
+  'shop/set/G_glylb': { load: lazy(() => import('./shop/Administrators.vue')) },
+  'shop/set/G_tjgly': { load: lazy(() => import('./shop/AddAdministrator.vue')) },
 };
 
 /** A screen not built yet: its title and "敬请期待", so that no entry leading to it is dead. */

@@ -1,6 +1,6 @@
-import { onUnmounted } from 'vue';
 import { useRuntime, useScreen } from '~/runtime/context';
 import type { ScreenId } from '~/runtime/screens';
+import { useOnLeave } from '~/core/useOnLeave';
 
 /**
  * For the add screens: leaving by back (the arrow, the back key or the swipe, which all end the
@@ -10,10 +10,8 @@ import type { ScreenId } from '~/runtime/screens';
 export function useRefreshOnLeave(): (id: ScreenId) => void {
   const { screens } = useRuntime();
   const screen = useScreen();
-  // Asked now: once the screen has ended, the stack no longer knows its opener.
-  const opener = screen.opener() as ScreenId | null;
   let replaced = false;
-  onUnmounted(() => {
+  useOnLeave((opener) => {
     if (!replaced && opener) screens.fire(opener, 'refresh');
   });
   return (id) => {
