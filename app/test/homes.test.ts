@@ -95,11 +95,11 @@ describe('my shop hub', () => {
 
   it.each([
     ['营销报表', 'shop/form/G_srbb', '营销报表'],
-  ])('"%s", whose screen is not built yet, opens %s: its title and "敬请期待"', async (entry, id, title) => {
+  ])('"%s" opens %s with its title', async (entry, id, title) => {
     await openHub('0');
     await click(entry);
     const top = () => [...app.root.querySelectorAll<HTMLElement>('section.screen')].at(-1);
-    await until(() => app.top() === id && (top()?.textContent?.includes('敬请期待') ?? false), `the placeholder (${app.top()})`);
+    await until(() => app.top() === id && top()?.querySelector('h1') != null, `the screen (${app.top()})`);
     expect(top()?.querySelector('h1')?.textContent).toBe(title);
   });
 

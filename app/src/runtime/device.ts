@@ -7,6 +7,11 @@ export interface Device {
   version(): string;
   /** Calls a number with the phone's dialer. */
   dial(number: string): void;
+  /**
+   * Whether `dial` calls at once, without a second question from the system: a native shell
+   * can; a browser only hands a tel: address on (the phone asks again, a desktop cannot call).
+   */
+  dialsAtOnce(): boolean;
   /** Downloads a file; resolves with the HTTP status and the body when there is one. */
   download(url: string, onProgress?: (received: number, total: number | null) => void): Promise<Download>;
   /**
@@ -43,6 +48,8 @@ export class InstallError extends Error {
 
 export interface FakeDevice extends Device {
   ua: string;
+  /** What `dialsAtOnce` answers; a browser's no by default. */
+  canDialAtOnce: boolean;
   readonly calls: { op: string; arg?: string }[];
 }
 
@@ -51,12 +58,14 @@ export function createFakeDevice(ua = 'Mozilla/5.0 (Linux; Android 12) Test'): F
   const device: FakeDevice = {
     ua,
     calls,
+    canDialAtOnce: false,
     userAgent: () => device.ua,
     appRoot: () => 'http://app.test/',
     version: () => '0.0.0-test',
     dial: (number) => {
       calls.push({ op: 'dial', arg: number });
     },
+    dialsAtOnce: () => device.canDialAtOnce,
     download: (url) => {
       calls.push({ op: 'download', arg: url });
       return Promise.resolve({ status: 404, file: null });

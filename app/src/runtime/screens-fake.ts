@@ -10,6 +10,7 @@ export type ScreenCall =
   | { op: 'fire'; id: string; event: string; detail: unknown }
   | { op: 'fireOpener'; event: string; detail: unknown }
   | { op: 'returnTo'; id: string }
+  | { op: 'startOver'; id: string; values: ScreenValues }
   | { op: 'back' }
   | { op: 'quit' };
 
@@ -69,6 +70,10 @@ export function createFakeScreens(id = 'test', values: ScreenValues = {}, opener
     },
     returnTo: (target) => {
       calls.push({ op: 'returnTo', id: target });
+      return Promise.resolve();
+    },
+    startOver: (target, startValues = {}) => {
+      calls.push({ op: 'startOver', id: target, values: startValues });
       return Promise.resolve();
     },
   };

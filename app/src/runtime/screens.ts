@@ -77,6 +77,11 @@ export interface ScreenContext {
    * closes with every screen it opened. Resolves once the screen is in front.
    */
   returnTo(id: ScreenId): Promise<void>;
+  /**
+   * Opens `id` as the only screen: once it has loaded it comes in at once and every other
+   * screen closes, hidden ones included, so that the back key leads to none of them.
+   */
+  startOver(id: ScreenId, values?: ScreenValues): Promise<void>;
 }
 
 /** The screen stack as a whole. */

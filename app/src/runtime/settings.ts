@@ -12,6 +12,11 @@ export interface Settings {
    * by default, so a back-end on another origin sees exactly the contract's requests.
    */
   crossOriginCredentials?: boolean;
+  /**
+   * Where logout ends the login session the service keeps in its cookie (the local service
+   * names one); absent for a back-end that keeps none, so nothing is sent there.
+   */
+  logoutUrl?: string;
 }
 
 export interface ImSettings {
@@ -45,6 +50,8 @@ export function parseSettings(raw: unknown, pageUrl: string): Settings {
     crossOriginCredentials: optionalFlag(raw, 'crossOriginCredentials'),
   };
   if (typeof im.apiUrl === 'string' && im.apiUrl !== '') settings.im.apiUrl = address(im.apiUrl, pageUrl, 'im.apiUrl');
+  const logoutUrl = optionalText(raw, 'logoutUrl');
+  if (logoutUrl !== '') settings.logoutUrl = address(logoutUrl, pageUrl, 'logoutUrl');
   return settings;
 }
 

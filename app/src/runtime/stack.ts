@@ -316,6 +316,15 @@ export function createScreenStack(options: StackOptions): ScreenStack {
         bringToFront(found.entry, 'none');
         closeFlow(root);
       },
+      async startOver(target, startValues = {}) {
+        const opened = makeEntry(target, startValues, null, false, (entry) => entries.push(entry));
+        if (!opened) return;
+        await opened.loaded;
+        if (opened.disposed) return;
+        // In front first, so that the stack is never without a shown screen.
+        bringToFront(opened.entry, 'none');
+        for (const entry of entries.filter((each) => each !== opened.entry)) remove(entry);
+      },
     };
     return context;
   }

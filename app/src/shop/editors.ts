@@ -16,8 +16,8 @@ export interface EditorRule {
   /** The name of the value the opener passes; the input starts with it. */
   value: string;
   placeholder: string;
-  /** 'numeric' brings up the digit keyboard. */
-  keyboard: 'text' | 'numeric';
+  /** 'numeric' brings up the digit keyboard, 'email' the one for addresses. */
+  keyboard: 'text' | 'numeric' | 'email';
   /** Whether the test sees the input as typed (false) or with surrounding spaces removed (true). */
   trimmed: boolean;
   accepts: (text: string) => boolean;
@@ -34,6 +34,12 @@ export interface EditedValue {
 
 /** 3 to 20 characters, each a Chinese character, an ASCII letter or a digit. */
 export const isCompanyName = (text: string): boolean => /^[\u4E00-\u9FA5A-Za-z0-9]{3,20}$/.test(text);
+
+/**
+ * The E-mail editor's address: word characters, optionally dot-joined groups of them, "@", word
+ * characters, then one or more dot-joined groups; a hyphen anywhere is refused.
+ */
+export const isEditorEmail = (text: string): boolean => /^\w+(?:\.\w+)*@\w+(?:\.\w+)+$/.test(text);
 
 /** A staff count: 1 to 9999 without a leading zero, or 10000 (the stock figures' rule). */
 export const isStaffCount = isValidStock;
@@ -54,6 +60,20 @@ export const EDITORS = {
   'shop/set/G_dphone': {
     title: '联系电话', value: 'phone', placeholder: '请输入手机号', keyboard: 'numeric', trimmed: false,
     accepts: isMobile, message: '手机号码格式不正确', event: 'thing3',
+  },
+  // Personal Information's editors: the name is tested without its surrounding spaces; an empty
+  // address clears the e-mail.
+  'shop/set/G_text': {
+    title: '姓名', value: 'username', placeholder: '请输入姓名', keyboard: 'text', trimmed: true,
+    accepts: nickName, message: '姓名必须为2-6位汉字', event: 'thing',
+  },
+  'shop/set/G_number': {
+    title: '手机', value: 'mobile', placeholder: '请输入手机号', keyboard: 'numeric', trimmed: false,
+    accepts: isMobile, message: '请输入正确格式的手机号', event: 'thingM',
+  },
+  'shop/set/G_email': {
+    title: '邮箱', value: 'email', placeholder: '请输入邮箱', keyboard: 'email', trimmed: false,
+    accepts: (text) => text === '' || isEditorEmail(text), message: '请输入正确的邮箱格式', event: 'thingE',
   },
 } as const satisfies Partial<Record<ScreenId, EditorRule>>;
 

@@ -11,6 +11,8 @@ export function createBrowserDevice(quit: () => void, win: Window = window): Dev
     dial(number) {
       win.location.href = `tel:${encodeURIComponent(number)}`;
     },
+    // The phone asks again before it calls a tel: address.
+    dialsAtOnce: () => false,
     async download(url, onProgress): Promise<Download> {
       const response = await fetch(url);
       if (!response.ok || !response.body) return { status: response.status, file: null };
