@@ -18,7 +18,7 @@ const USER_CHANGE: Readonly<Record<string, string>> = {
   mobile: '手机号',
   rights: '权限',
   authority: '权限',
-  lock: '账号状态',
+  lock: '状态',
 };
 
 export function auditText(isOpen: number, opinion = ''): string {
