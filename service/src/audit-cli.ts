@@ -3,10 +3,8 @@
 // Options: --url (the service: http://127.0.0.1:$PORT/ when PORT is set, else the address the
 // running service wrote beside its token), --token-file (the token the service wrote beside its
 // database). Every account of the company gets the account-change message.
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 
-import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from './lib/local-command.js';
+import { UsageError, postLocalCommand, readCommandLine, runCommandLine } from './lib/local-command.js';
 import { AUDIT_TOKEN_FILE_NAME } from './routes/onboarding.js';
 
 const USAGE = '用法：npm run audit -- <企业编号> approve|refuse ["审核意见"]';
@@ -18,26 +16,13 @@ export interface AuditArgs {
 }
 
 export function readAuditArgs(argv: readonly string[], env: NodeJS.ProcessEnv): AuditArgs {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: { url: { type: 'string' }, 'token-file': { type: 'string' } },
-      allowPositionals: true,
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
+  const { positionals, url, tokenFile } = readCommandLine(argv, env, { envPrefix: 'AUDIT', tokenFileName: AUDIT_TOKEN_FILE_NAME });
   const [companyText, decision, ...rest] = positionals;
   if (companyText === undefined || !/^[1-9]\d{0,9}$/.test(companyText)) throw new UsageError('企业编号应为正整数');
   if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('审核结果只能是 approve 或 refuse');
   if (rest.length > 1) throw new UsageError('审核意见含空格时请用引号括起来');
-  const tokenFile = values['token-file'] ?? env.AUDIT_TOKEN_FILE
-    ?? fileURLToPath(new URL(`../data/${AUDIT_TOKEN_FILE_NAME}`, import.meta.url));
   return {
-    url: localServiceUrl(values.url ?? env.AUDIT_URL, env, tokenFile),
+    url,
     tokenFile,
     body: { companyId: Number(companyText), decision, opinion: rest[0] ?? '' },
   };

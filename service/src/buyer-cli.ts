@@ -6,10 +6,8 @@
 // Options: --url (the service: http://127.0.0.1:$PORT/ when PORT is set, else the address the
 // running service wrote beside its token), --token-file (the token the service wrote beside its database).
 import { readFileSync, statSync } from 'node:fs';
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 
-import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from './lib/local-command.js';
+import { UsageError, postLocalCommand, readCommandLine, runCommandLine } from './lib/local-command.js';
 import { BUYER_TOKEN_FILE_NAME, MAX_RETURN_PICTURES, MAX_RETURN_PICTURE_BYTES } from './routes/orders.js';
 
 export const USAGE = [
@@ -49,26 +47,16 @@ function readPictures(files: readonly string[]): string[] {
 }
 
 export function readBuyerArgs(argv: readonly string[], env: NodeJS.ProcessEnv): BuyerArgs {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: {
-        url: { type: 'string' }, 'token-file': { type: 'string' },
-        pay: { type: 'string' }, buyer: { type: 'string' },
-        type: { type: 'string' }, reason: { type: 'string' }, remark: { type: 'string' }, num: { type: 'string' }, amount: { type: 'string' },
-        picture: { type: 'string', multiple: true }, 'demo-pictures': { type: 'string' },
-      },
-      allowPositionals: true,
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals, url, tokenFile } = readCommandLine(argv, env, {
+    envPrefix: 'BUYER',
+    tokenFileName: BUYER_TOKEN_FILE_NAME,
+    options: {
+      pay: { type: 'string' }, buyer: { type: 'string' },
+      type: { type: 'string' }, reason: { type: 'string' }, remark: { type: 'string' }, num: { type: 'string' }, amount: { type: 'string' },
+      picture: { type: 'string', multiple: true }, 'demo-pictures': { type: 'string' },
+    },
+  });
   const [command, ...rest] = positionals;
-  const tokenFile = values['token-file'] ?? env.BUYER_TOKEN_FILE ?? fileURLToPath(new URL(`../data/${BUYER_TOKEN_FILE_NAME}`, import.meta.url));
-  const url = localServiceUrl(values.url, env, tokenFile);
   if (command === 'order') {
     if (rest.length === 0) throw new UsageError('请给出至少一个 <规格编号>:<数量>');
     const lines = rest.map((item) => {

@@ -3,10 +3,8 @@
 //   npm run payout -- <recordId> approve|reject  examines one (审核通过 / 审核未通过)
 //   npm run payout -- <recordId> paid|failed     pays an approved one out (提现成功 / 提现失败)
 // Options: --url, --token-file, as for `npm run review`. The requesting user gets a system message.
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 
-import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from './lib/local-command.js';
+import { UsageError, postLocalCommand, readCommandLine, runCommandLine } from './lib/local-command.js';
 import { PAYOUT_TOKEN_FILE_NAME } from './routes/finance.js';
 
 const USAGE = '用法：npm run payout [-- <提现记录编号> approve|reject|paid|failed]';
@@ -21,21 +19,7 @@ export interface PayoutArgs {
 }
 
 export function readPayoutArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PayoutArgs {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: { url: { type: 'string' }, 'token-file': { type: 'string' } },
-      allowPositionals: true,
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
-  const tokenFile = values['token-file'] ?? env.PAYOUT_TOKEN_FILE
-    ?? fileURLToPath(new URL(`../data/${PAYOUT_TOKEN_FILE_NAME}`, import.meta.url));
-  const url = localServiceUrl(values.url ?? env.PAYOUT_URL, env, tokenFile);
+  const { positionals, url, tokenFile } = readCommandLine(argv, env, { envPrefix: 'PAYOUT', tokenFileName: PAYOUT_TOKEN_FILE_NAME });
   if (positionals.length === 0) return { url, tokenFile };
   const [recordText, move, ...rest] = positionals;
   if (recordText === undefined || !/^[1-9]\d{0,9}$/.test(recordText)) throw new UsageError('提现记录编号应为正整数');

@@ -3,10 +3,8 @@
 // Options: --url (the service: http://127.0.0.1:$PORT/ when PORT is set, else the address the
 // running service wrote beside its token), --token-file (the token the service wrote beside its
 // database). The supplier's IM link gets the system message.
-import { parseArgs } from 'node:util';
-import { fileURLToPath } from 'node:url';
 
-import { UsageError, localServiceUrl, postLocalCommand, runCommandLine } from './lib/local-command.js';
+import { UsageError, postLocalCommand, readCommandLine, runCommandLine } from './lib/local-command.js';
 import { REVIEW_TOKEN_FILE_NAME } from './routes/goods-details.js';
 
 const USAGE = '用法：npm run review -- <商品编号> approve|reject "审核意见"';
@@ -19,28 +17,15 @@ export interface ReviewArgs {
 }
 
 export function readReviewArgs(argv: readonly string[], env: NodeJS.ProcessEnv): ReviewArgs {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: { url: { type: 'string' }, 'token-file': { type: 'string' } },
-      allowPositionals: true,
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
+  const { positionals, url, tokenFile } = readCommandLine(argv, env, { envPrefix: 'REVIEW', tokenFileName: REVIEW_TOKEN_FILE_NAME });
   const [goodText, decision, ...rest] = positionals;
   if (goodText === undefined || !/^[1-9]\d{0,9}$/.test(goodText)) throw new UsageError('商品编号应为正整数');
   if (decision !== 'approve' && decision !== 'reject') throw new UsageError('审核结果只能是 approve 或 reject');
   if (rest.length > 1) throw new UsageError('审核意见含空格时请用引号括起来');
   const opinion = rest[0] ?? '';
   if (decision === 'reject' && opinion.trim() === '') throw new UsageError('不通过时请填写审核意见');
-  const tokenFile = values['token-file'] ?? env.REVIEW_TOKEN_FILE
-    ?? fileURLToPath(new URL(`../data/${REVIEW_TOKEN_FILE_NAME}`, import.meta.url));
   return {
-    url: localServiceUrl(values.url ?? env.REVIEW_URL, env, tokenFile),
+    url,
     tokenFile,
     body: { goodId: Number(goodText), decision, opinion },
   };

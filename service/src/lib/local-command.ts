@@ -4,6 +4,9 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type ParseArgsOptionsConfig = NonNullable<ParseArgsConfig['options']>;
 
 /** Beside the tokens: the address the running service listens on, one line. */
 export const SERVICE_ADDRESS_FILE_NAME = 'service-address';
@@ -50,6 +53,39 @@ export function localServiceUrl(given: string | undefined, env: NodeJS.ProcessEn
   if (given) return given;
   if (env.PORT) return `http://127.0.0.1:${env.PORT}/`;
   return readServiceAddress(join(dirname(tokenFile), SERVICE_ADDRESS_FILE_NAME)) ?? DEFAULT_URL;
+}
+
+const COMMON_OPTIONS = { url: { type: 'string' }, 'token-file': { type: 'string' } } as const;
+
+/**
+ * Reads a command line with the options every command takes (`--url`, `--token-file`) beside its
+ * own; the token file defaults to `<ENV>_TOKEN_FILE`, then `tokenFileName` in the data folder, and
+ * the address to `--url`, `<ENV>_URL`, then {@link localServiceUrl}.
+ */
+export function readCommandLine<const O extends ParseArgsOptionsConfig = Record<never, never>>(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  command: { envPrefix: string; tokenFileName: string; options?: O },
+) {
+  type Config = { args: string[]; options: O & typeof COMMON_OPTIONS; allowPositionals: true; strict: true };
+  let parsed: ReturnType<typeof parseArgs<Config>>;
+  try {
+    const config: Config = {
+      args: [...argv],
+      options: { ...command.options, ...COMMON_OPTIONS } as O & typeof COMMON_OPTIONS,
+      allowPositionals: true,
+      strict: true,
+    };
+    parsed = parseArgs(config);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  const common = values as { url?: string; 'token-file'?: string };
+  const tokenFile = common['token-file'] ?? env[`${command.envPrefix}_TOKEN_FILE`]
+    ?? fileURLToPath(new URL(`../../data/${command.tokenFileName}`, import.meta.url));
+  const url = localServiceUrl(common.url ?? env[`${command.envPrefix}_URL`], env, tokenFile);
+  return { values, positionals, url, tokenFile };
 }
 
 /** Posts one command; resolves with an accepted answer, throws with a readable reason otherwise. */
