@@ -14,6 +14,7 @@ const benches = [
   ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],
   ['bank lookup while a card number is typed', 'bank-lookup.ts'],
   ['offline worker and resource packages: repeat and offline starts, installing a package', 'offline-update.ts'],
+  ['region picker: first opening on the registration screen, the region data chunk', 'region-picker.ts'],
 ] as const;
 
 const failed: string[] = [];
