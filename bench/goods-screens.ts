@@ -7,9 +7,9 @@
 //   npm run build && npx tsx bench/goods-screens.ts
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_COMPANY_NAME } from '../service/src/db/demo-accounts.js';
 import { PHONE } from '../e2e/chromium.js';
 import { launchBrowser, startService, type Service } from '../e2e/harness.js';
+import { bossOnMyGoods } from './boss.js';
 import { median, ms } from './stats.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -33,14 +33,7 @@ const CHART = 'section.screen:not(.screen--hidden) .details__chart canvas';
 async function phone(browser: Browser, service: Service, selector: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.goto(service.url);
-  const boss = service.app.db.prepare(`SELECT u.user_id AS userId, u.company_id AS companyId FROM app_user u
-    JOIN company c ON c.company_id = u.company_id WHERE c.company_name = ? AND u.role = 'boss'`).get(DEMO_COMPANY_NAME) as { userId: number; companyId: number };
-  await page.evaluate(`(() => {
-    const keys = { datapms: '0', companyId: '${boss.companyId}', userId: '${boss.userId}', wdhpage: 'G_wdh' };
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem('hyj.session.' + key, value);
-    localStorage.setItem('hyj.runtime.flag', 'true');
-  })()`);
+  await bossOnMyGoods(page, service.url);
   await page.addInitScript(WATCH(selector));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });

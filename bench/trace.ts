@@ -136,3 +136,30 @@ export function breakdown(traceJson: string, url: string, until: number): Breakd
   for (const time of byKind.values()) busy += time;
   return { byKind, busy, tasks };
 }
+
+/**
+ * Main-thread task time between two `performance.mark`s of a trace (their last occurrences):
+ * the union of the spans of the thread's complete events, clipped to the marks, in ms. Null
+ * when a mark is missing. Idle gaps between tasks do not count, unlike the wall time.
+ */
+export function busyBetween(traceJson: string, fromMark: string, toMark: string): number | null {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const last = (name: string) => events.filter((event) => event.name === name).sort((a, b) => a.ts - b.ts).at(-1);
+  const from = last(fromMark);
+  const to = last(toMark);
+  if (!from || !to || to.ts < from.ts || to.pid !== from.pid || to.tid !== from.tid) return null;
+  const spans = events
+    .filter((event) => event.pid === from.pid && event.tid === from.tid && event.ph === 'X' && event.dur !== undefined)
+    .map((event) => [Math.max(event.ts, from.ts), Math.min(event.ts + (event.dur ?? 0), to.ts)] as const)
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  let busy = 0;
+  let reached = from.ts;
+  for (const [start, end] of spans) {
+    if (end <= reached) continue;
+    busy += end - Math.max(start, reached);
+    reached = end;
+  }
+  return busy / 1000;
+}

@@ -170,6 +170,7 @@ describe('goods details', () => {
     const records = [{ salesTime: '2024-05-01', normsContent: '500ml×12', normsName: '箱', salesNum: 3 }];
     await openDetails('sell/G_spxq_2b', detail({}, { salesRecordsList: records }));
     await until(() => app.charts.drawn.length === 1, 'the chart');
+    expect(app.charts.preloads).toBe(1);
     expect(app.charts.drawn[0]?.element.classList.contains('details__chart')).toBe(true);
     expect(app.charts.drawn[0]?.options[0]).toMatchObject({ xAxis: { data: ['2024-05-01'] } });
     expect(front()?.textContent).not.toContain('暂无销售记录');

@@ -1,6 +1,11 @@
 /** Draws charts into an element; the chart library is loaded only by screens that draw. */
 export interface Charts {
   draw(element: HTMLElement, options: ChartOptions): Promise<Chart>;
+  /**
+   * Starts fetching the chart library, so that a draw soon after finds it in place (a screen
+   * calls it while its own calls are under way). A failure here is left to the draw.
+   */
+  preload(): void;
 }
 
 /** The chart library's own option record. */
@@ -22,12 +27,21 @@ export interface FakeChart extends Chart {
 /** Recording charts for tests: nothing is drawn, the option records are kept. */
 export interface FakeCharts extends Charts {
   readonly drawn: FakeChart[];
+  /** How often the library was asked for ahead of a draw. */
+  readonly preloads: number;
 }
 
 export function createFakeCharts(): FakeCharts {
   const drawn: FakeChart[] = [];
+  let preloads = 0;
   return {
     drawn,
+    get preloads() {
+      return preloads;
+    },
+    preload() {
+      preloads += 1;
+    },
     draw(element, options) {
       const chart: FakeChart = {
         element,

@@ -16,6 +16,9 @@ function loadLibrary(): Promise<Library> {
 
 export function createBrowserCharts(): Charts {
   return {
+    preload() {
+      loadLibrary().catch(() => undefined);
+    },
     async draw(element: HTMLElement, options: ChartOptions): Promise<Chart> {
       const { echarts } = await loadLibrary();
       const instance = echarts.getInstanceByDom(element) ?? echarts.init(element, undefined, { renderer: 'canvas' });
