@@ -11,6 +11,7 @@ const benches = [
   ['goods list: appending a page', 'goods-list.ts'],
   ['My Goods: reload to the first row, a tap to the details', 'goods-screens.ts'],
   ['local message store', 'messages-db.ts'],
+  ['marketing report service: goods sold and monthly income over a year of sales', 'report-service.ts'],
   ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],
   ['bank lookup while a card number is typed', 'bank-lookup.ts'],
   ['offline worker and resource packages: repeat and offline starts, installing a package', 'offline-update.ts'],

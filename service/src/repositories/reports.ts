@@ -25,15 +25,20 @@ export class ReportRepository {
 
   constructor(db: Database) {
     // Absent bounds and names are bound as NULL and filter nothing.
+    // Summed per sales unit along the index of its days first (a range of days where one is
+    // given), then per good; absent bounds and names are bound as NULL and filter nothing.
     this.sales = db.prepare<{ companyId: number; from: string | null; until: string | null; name: string | null }, GoodSalesRow>(`
-      SELECT g.good_name AS goodName, sum(r.sales_num) AS sold
-      FROM good g
-      JOIN sales_unit u ON u.good_id = g.good_id
-      JOIN sales_record r ON r.unit_id = u.unit_id
-      WHERE g.company_id = @companyId
-        AND (@from IS NULL OR r.sales_date >= @from)
-        AND (@until IS NULL OR r.sales_date <= @until)
-        AND (@name IS NULL OR g.good_name LIKE @name ESCAPE '\\')
+      WITH units AS (
+        SELECT u.unit_id, u.good_id FROM good g JOIN sales_unit u ON u.good_id = g.good_id
+        WHERE g.company_id = @companyId AND (@name IS NULL OR g.good_name LIKE @name ESCAPE '\\')
+      ), per_unit AS (
+        SELECT r.unit_id, sum(r.sales_num) AS sold FROM sales_record r
+        WHERE r.unit_id IN (SELECT unit_id FROM units)
+          AND r.sales_date >= coalesce(@from, '') AND r.sales_date <= coalesce(@until, '~')
+        GROUP BY r.unit_id
+      )
+      SELECT g.good_name AS goodName, sum(p.sold) AS sold
+      FROM per_unit p JOIN units USING (unit_id) JOIN good g ON g.good_id = units.good_id
       GROUP BY g.good_id
       ORDER BY sold DESC, g.good_id`);
     this.months = db.prepare<[number, number], { month: string; cents: number }>(`
