@@ -10,6 +10,7 @@ const benches = [
   ['goods list service: throughput and latency', 'goods-service.ts'],
   ['goods list: appending a page', 'goods-list.ts'],
   ['My Goods: reload to the first row, a tap to the details', 'goods-screens.ts'],
+  ['order lists: switching the five tabs, the list service under load', 'order-lists.ts'],
   ['local message store', 'messages-db.ts'],
   ['marketing report service: goods sold and monthly income over a year of sales', 'report-service.ts'],
   ['goods pictures: from the chosen photo to the upload', 'pictures.ts'],

@@ -319,6 +319,8 @@ CREATE TABLE after_sales (
   handled_at              TEXT
 );
 CREATE INDEX after_sales_by_company ON after_sales (company_id, apply_time DESC);
+-- An order's newest request, for each row of an order list page.
+CREATE INDEX after_sales_by_order ON after_sales (order_num, sales_id);
 
 CREATE TABLE after_sales_img (
   img_id      INTEGER PRIMARY KEY,
