@@ -25,6 +25,41 @@ const VOLATILE_STORAGE = '此浏览器不能长期保存消息，关闭应用后
 
 const FIRST_SCREEN = 'inlet';
 
+/** How long the background work waits at most for the browser to report the first screen painted. */
+const PAINT_PATIENCE_MS = 1000;
+
+/** When an entry of the paint or element type was painted. */
+const paintedAt = (entry: PerformanceEntry): number => {
+  const element = entry as Partial<Record<'renderTime' | 'loadTime', number>>;
+  return element.renderTime || element.loadTime || entry.startTime;
+};
+
+/**
+ * Resolves once the browser reports a paint after `since`: the first contentful paint, or an
+ * element marked for Element Timing (the login button; the login screen's static copy in the
+ * page has had the first contentful paint already). Such an entry comes once the frame is on
+ * the screen, which can be after the next frame's callbacks have run.
+ */
+function paintReportedAfter(since: number): Promise<void> {
+  const types = ['paint', 'element'].filter((type) => PerformanceObserver.supportedEntryTypes.includes(type));
+  return new Promise((resolve) => {
+    if (types.length === 0) {
+      resolve();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => paintedAt(entry) >= since)) finish();
+    });
+    observer.observe({ entryTypes: types });
+    const patience = setTimeout(finish, PAINT_PATIENCE_MS);
+    function finish() {
+      observer.disconnect();
+      clearTimeout(patience);
+      resolve();
+    }
+  });
+}
+
 /**
  * Runs `work` once the first screen after the launch has painted (or has shown
  * that it could not load): whatever is fetched then never delays that paint.
@@ -38,8 +73,9 @@ function afterFirstScreen(stack: ScreenStack, work: () => void): void {
     (ready) => {
       if (!ready) return;
       stop();
-      // The frame after next: by then the one holding the screen has been painted.
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
+      const painted = paintReportedAfter(performance.now());
+      // The frame after next, and the screen's paint reported: only then is it surely on the screen.
+      requestAnimationFrame(() => requestAnimationFrame(() => void painted.then(() => setTimeout(work, 0))));
     },
     { flush: 'post' },
   );
