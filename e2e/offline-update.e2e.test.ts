@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildApp } from '../service/src/app.js';
 import { demoAccounts } from '../service/src/db/demo-accounts.js';
 import { PHONE, chromiumPath } from './chromium.js';
 import { expectAccessible, launchBrowser, logIn, startService, type Service } from './harness.js';
@@ -200,5 +201,34 @@ describe('a signed resource update', () => {
     await expect.poll(() => checks.length).toBe(2);
     expect(checks).toEqual(['versionNum=1.0.7&appType=sup', 'versionNum=1.0.7&appType=sup']);
     await context.close();
+  });
+
+  it('a newer deployment replaces the installed package when its worker takes over', async () => {
+    // One origin and one database: the shipped build with a package, then a build of 1.0.9 alone.
+    const newer = join(work, 'deploy-1.0.9');
+    await run('npx', ['tsx', '-e', `import('./app/build/package-cli.ts').then((m) => m.buildApp(${JSON.stringify(newer)}, '1.0.9'))`], { cwd: ROOT, maxBuffer: 1 << 24 });
+    const dbPath = join(work, 'redeploy.sqlite');
+    const first = await startService({ dbPath, packagesDir: join(work, 'good'), updatePublicKey: publicKey });
+    const port = Number(new URL(first.url).port);
+    const { context, page, checks } = await nextStart(first);
+    await page.getByText('应用资源更新完成！').waitFor();
+    await expect.poll(() => checks.length).toBe(2);
+    expect(checks[1]).toBe('versionNum=1.0.8&appType=sup');
+
+    await first.close();
+    const redeployed = buildApp({ dbPath, seed: true, appDir: newer, smsLog: () => {}, updatePublicKey: publicKey });
+    await redeployed.listen({ host: '127.0.0.1', port });
+    try {
+      // A browser looks for a new worker script on navigations and at least daily; ask at once.
+      await expect.poll(async () => {
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+        await page.reload();
+        await front(page, 'sell/G_wdh').waitFor();
+        return checks.at(-1);
+      }, { timeout: 20_000 }).toBe('versionNum=1.0.9&appType=sup');
+    } finally {
+      await context.close();
+      await redeployed.close();
+    }
   });
 });

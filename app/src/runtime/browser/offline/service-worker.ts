@@ -3,9 +3,9 @@ import { compareVersions } from '@contract/updates';
 import {
   ACTIVE_PACKAGE_KEY,
   BUILD_CACHE_PREFIX,
-  CACHE_PREFIX,
   CLIENTS_KEY,
   META_CACHE,
+  PACKAGE_CACHE_PREFIX,
   isActivePackage,
   type ActivePackage,
   type PageMessage,
@@ -66,8 +66,12 @@ async function loadClients(): Promise<Record<string, string>> {
 
 const ready = loadActive().catch(() => null);
 
-/** Deletes the caches of builds and packages that neither the worker nor an open page uses. */
-async function cleanUp(starting?: string): Promise<void> {
+/**
+ * Deletes the caches of packages, and when this worker takes over of older builds, that neither
+ * the worker nor an open page uses. Other builds' caches are left alone otherwise: one may be
+ * the precache of a newer worker that is still installing.
+ */
+async function cleanUp(starting?: string, builds = false): Promise<void> {
   const open = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const known = await loadClients();
   const live: Record<string, string> = {};
@@ -78,7 +82,8 @@ async function cleanUp(starting?: string): Promise<void> {
   const keep = new Set([BUILD_CACHE, META_CACHE, ...Object.values(live)]);
   if (active) keep.add(active.cache);
   for (const name of await caches.keys()) {
-    if (name.startsWith(CACHE_PREFIX) && !keep.has(name)) await caches.delete(name);
+    const removable = name.startsWith(PACKAGE_CACHE_PREFIX) || (builds && name.startsWith(BUILD_CACHE_PREFIX));
+    if (removable && !keep.has(name)) await caches.delete(name);
   }
 }
 
@@ -102,7 +107,7 @@ worker.addEventListener('activate', (event) => {
       activeFiles = new Set();
     }
     await worker.clients.claim();
-    await cleanUp();
+    await cleanUp(undefined, true);
   })());
 });
 
