@@ -10,6 +10,8 @@ const benches = [
   ['goods list service: throughput and latency', 'goods-service.ts'],
   ['goods list: appending a page', 'goods-list.ts'],
   ['My Goods: reload to the first row, a tap to the details', 'goods-screens.ts'],
+  ['goods search: 2 000 results, the first page, "取消" while pages arrive, against a bare page', 'goods-search.ts'],
+  ['transfer goods picker: a keystroke in "搜索" over 3 000 lines', 'transfer-picker.ts'],
   ['order lists: switching the five tabs, the list service under load', 'order-lists.ts'],
   ['local message store', 'messages-db.ts'],
   ['marketing report service: goods sold and monthly income over a year of sales', 'report-service.ts'],
