@@ -143,7 +143,7 @@ function watchSwitches(): void {
   const watch = { switches: 0, taps: [] as number[], paints: {} as Record<number, number>, long: [] as [number, number][] };
   (window as unknown as { benchWatch: typeof watch }).benchWatch = watch;
   document.addEventListener('pointerdown', (event) => {
-    if (!(event.target instanceof Element) || !event.target.closest('.orders__tab')) return;
+    if (!(event.target instanceof Element) || !event.target.closest('.list-tabs__tab')) return;
     watch.switches += 1;
     watch.taps[watch.switches] = event.timeStamp;
   }, true);
@@ -203,7 +203,7 @@ async function switchTabs(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const tab of TABS) {
         const before = (await readWatch(page)).switches;
-        await front(page).locator('.orders__tabs').getByRole('button', { name: tab, exact: true }).tap();
+        await front(page).locator('.list-tabs').getByRole('button', { name: tab, exact: true }).tap();
         const n = before + 1;
         await page.waitForFunction((k) => k in (window as unknown as { benchWatch: Watch }).benchWatch.paints, n, { polling: 50, timeout: 30_000 })
           .catch(() => { throw new CannotMeasure(`no painted row after the tap on "${tab}" (switch ${n}) within 30 s`); });
