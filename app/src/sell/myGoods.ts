@@ -17,8 +17,6 @@ export const SCREENS = {
 export const GUIDE_FLAG = 'flag';
 export const GUIDE_PICTURES = ['img/guide-1.svg', 'img/guide-2.svg'] as const;
 
-export const goodsPictureFallback = (appRoot: string): string => `${appRoot}img/goods-placeholder.svg`;
-
 /**
  * The goods details' code, fetched once the list shows its first rows (after their paint), so
  * that a tap on a row does not wait for it.
