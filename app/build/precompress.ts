@@ -1,8 +1,9 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { filesUnder } from './files.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -33,12 +34,8 @@ async function compressOne(file: string): Promise<void> {
 }
 
 async function compressAll(outDir: string): Promise<void> {
-  const entries = await readdir(outDir, { withFileTypes: true, recursive: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => COMPRESSIBLE.test(file) && !NEVER.has(relative(outDir, file)));
-  await Promise.all(files.map(compressOne));
+  const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file) && !NEVER.has(file));
+  await Promise.all(files.map((file) => compressOne(join(outDir, file))));
 }
 
 /**

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { filesUnder } from './files.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/runtime/browser/offline/service-worker.ts', import.meta.url));
 export const WORKER_FILE = 'sw.js';
@@ -12,14 +13,9 @@ export function isAppFile(path: string): boolean {
   return path !== 'settings.json' && path !== WORKER_FILE && !/\.(br|gz)$/.test(path);
 }
 
-/** Every file of a built app, as paths relative to its folder with "/" separators, sorted. */
+/** The app files of a build (see `isAppFile`), as paths relative to its folder with "/" separators, sorted. */
 export async function listBuiltFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter(isAppFile)
-    .sort();
+  return (await filesUnder(dir)).filter(isAppFile);
 }
 
 /** A short id of a build's files and their contents. */
