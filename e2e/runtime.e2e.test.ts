@@ -128,12 +128,13 @@ describe('when the app\'s own files cannot be fetched', () => {
 
   it('a screen whose code fails shows its title and "网络不可用"; "重试" loads it', async () => {
     const { context, page } = await phone();
+    // From the start: My Goods fetches the details' code ahead once its rows show.
+    let offline = true;
+    await context.route(/\/assets\/GoodsDetails[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
     await page.goto(stack.service.url);
     const boss = demoAccount('boss');
     await logIn(page, boss.mobile, boss.password);
     await front(page, 'sell/G_wdh').locator('.goods-row').first().waitFor(SLOW);
-    let offline = true;
-    await context.route(/\/assets\/GoodsDetails[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
     await front(page, 'sell/G_wdh').locator('.goods-row__body').filter({ hasText: '青岛啤酒经典' }).first().click();
     const details = front(page, 'sell/G_spxq_2b');
     await details.getByText('网络不可用').waitFor(SLOW);
