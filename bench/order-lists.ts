@@ -9,11 +9,9 @@
 //      pinned to one core, the load on other cores, beside a bare Fastify JSON route in the same run.
 //   npm run build && npx tsx bench/order-lists.ts     (BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS)
 // It reports; it never fails on a figure. Exit code 1 only when something could not be measured.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import formbody from '@fastify/formbody';
@@ -27,6 +25,7 @@ import { launchBrowser, logIn, startService } from '../e2e/harness.ts';
 import { buildApp } from '../service/src/app.ts';
 import { hashPassword } from '../service/src/lib/password.ts';
 import { median, ms } from './stats.ts';
+import { CannotMeasure, LOAD_CORES, LOAD_THREADS, SERVICE_CORE, checkAnswers, checkLoadTools, startPinned, underWrk, type Load } from './wrk.ts';
 
 const ORDERS = 10_000;
 const REQUESTS = 2_000;
@@ -42,13 +41,6 @@ const BENCH_BOSS = '15912340010';
 const BENCH_STAFF = '15912340011';
 const BENCH_PASSWORD = 'bench1';
 const TABS = ['全部', '待备货', '待发货', '已完成', '售后'] as const;
-
-const SERVICE_CORE = '0';
-const cores = availableParallelism();
-const loadCores = cores > 2 ? `1-${Math.min(cores - 1, 4)}` : '1';
-const loadThreads = cores > 2 ? Math.min(cores - 1, 4) : 1;
-
-class CannotMeasure extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // The bench company
@@ -245,33 +237,14 @@ async function switchTabs(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // 2. The list service under load
 
-interface Server {
+interface Served {
   port: number;
   cookie: string;
   companyId: number;
-  stop: () => Promise<void>;
 }
 
-/** This file again, as the process under load, on the service core; waits for its first line. */
-async function startServer(mode: 'orders' | 'bare'): Promise<Server> {
-  const script = fileURLToPath(import.meta.url);
-  const child = spawn('taskset', ['-c', SERVICE_CORE, process.execPath, '--import', 'tsx', script, 'serve', mode], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new CannotMeasure(`the ${mode} server exited (${code}) before listening`)));
-  });
-  const { port, cookie, companyId } = JSON.parse(first) as Omit<Server, 'stop'>;
-  return {
-    port,
-    cookie,
-    companyId,
-    stop: () => new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    }),
-  };
-}
+/** This file again, as the process under load, on the service core. */
+const startServer = (mode: 'orders' | 'bare') => startPinned<Served>(fileURLToPath(import.meta.url), ['serve', mode], mode);
 
 /** The process under load: the service with the bench company and a logged-in staff member, or a bare route. */
 async function serve(mode: string): Promise<void> {
@@ -313,56 +286,6 @@ async function serve(mode: string): Promise<void> {
   console.log(JSON.stringify({ port: address.port, cookie, companyId }));
 }
 
-/** wrk's Lua: POSTs the form bodies in turn, with the login cookie. */
-function wrkScript(path: string, bodies: string[], cookie: string): string {
-  return `
-local bodies = {
-  ${bodies.map((body) => JSON.stringify(body)).join(',\n  ')}
-}
-local n = 0
-wrk.method = "POST"
-wrk.headers["Content-Type"] = "application/x-www-form-urlencoded"
-${cookie ? `wrk.headers["Cookie"] = ${JSON.stringify(cookie)}` : ''}
-request = function()
-  n = n + 1
-  return wrk.format(nil, ${JSON.stringify(path)}, nil, bodies[(n % #bodies) + 1])
-end
-done = function(summary, latency, requests)
-  io.write(string.format("BENCH p50=%f p99=%f requests=%d\\n", latency:percentile(50), latency:percentile(99), summary.requests))
-end
-`;
-}
-
-interface Load {
-  rps: number;
-  p50Ms: number;
-  p99Ms: number;
-  errors: number;
-}
-
-function runWrk(url: string, script: string, seconds: number): Load {
-  const dir = mkdtempSync(join(tmpdir(), 'wrk-'));
-  const file = join(dir, 'bench.lua');
-  writeFileSync(file, script);
-  try {
-    const run = spawnSync('taskset', ['-c', loadCores, 'wrk', `-t${loadThreads}`, `-c${CONNECTIONS}`, `-d${seconds}s`, '-s', file, url], { encoding: 'utf8' });
-    if (run.status !== 0) throw new CannotMeasure(`wrk failed: ${run.stderr || run.stdout}`);
-    const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
-    const own = /BENCH p50=([\d.]+) p99=([\d.]+) requests=(\d+)/.exec(run.stdout);
-    if (!rps || !own) throw new CannotMeasure(`wrk printed no figures:\n${run.stdout}`);
-    const errors = /Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout);
-    const socketErrors = /Socket errors:.*?(\d+).*?(\d+).*?(\d+).*?(\d+)/.exec(run.stdout);
-    return {
-      rps: Number(rps[1]),
-      p50Ms: Number(own[1]) / 1000,
-      p99Ms: Number(own[2]) / 1000,
-      errors: Number(errors?.[1] ?? 0) + (socketErrors ? socketErrors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0),
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 /** Each list on pages 1 to 5, as a supplier switches tabs and pulls up. */
 function listBodies(kind: 'orders' | 'afterSales', companyId: number): string[] {
   const pages = [1, 2, 3, 4, 5];
@@ -371,48 +294,30 @@ function listBodies(kind: 'orders' | 'afterSales', companyId: number): string[] 
     new URLSearchParams({ companyId: String(companyId), orderOperation: String(operation), pageNo: String(pageNo) }).toString()));
 }
 
-/** Every body answers code 1 with ten rows, or the figures would be those of a refusal. */
-async function checkAnswers(url: string, path: string, bodies: string[], cookie: string): Promise<void> {
-  for (const body of bodies) {
-    const response = await fetch(new URL(path, url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body,
-    });
-    const answer = (await response.json()) as { code?: number; data?: unknown };
-    if (answer.code !== 1 || !Array.isArray(answer.data) || (cookie && answer.data.length !== 10)) {
-      throw new CannotMeasure(`${path} answers ${JSON.stringify(answer).slice(0, 200)} to ${body}`);
-    }
-  }
-}
-
 async function measure(mode: 'orders' | 'bare', kind: 'orders' | 'afterSales' = 'orders'): Promise<Load> {
   const server = await startServer(mode);
   try {
     const url = `http://127.0.0.1:${server.port}`;
     const path = mode === 'bare' ? '/bare.json' : `/${kind === 'orders' ? queryOrderMsg : queryAfterSales}`;
     const bodies = listBodies(kind, mode === 'bare' ? 1 : server.companyId);
-    await checkAnswers(url, path, bodies, server.cookie);
-    const script = wrkScript(path, bodies, server.cookie);
-    runWrk(url, script, 2);
-    return runWrk(url, script, SECONDS);
+    // Every body answers code 1 with ten rows, or the figures would be those of a refusal.
+    await checkAnswers(url, path, bodies, server.cookie,
+      (answer) => answer.code === 1 && Array.isArray(answer.data) && (!server.cookie || answer.data.length === 10));
+    return underWrk(url, path, bodies, server.cookie, SECONDS, CONNECTIONS);
   } finally {
     await server.stop();
   }
 }
 
 async function underLoad(): Promise<void> {
-  for (const [command, hint] of [['wrk', 'apt-get install wrk'], ['taskset', 'apt-get install util-linux']] as const) {
-    if (spawnSync(command, ['--version'], { stdio: 'ignore' }).error) throw new CannotMeasure(`${command} not found: ${hint}`);
-  }
-  if (cores < 2) throw new CannotMeasure('needs two cores: one for the service, one for the load');
+  checkLoadTools();
   // Alternating, so that a machine busy for a while weighs on both alike.
   const bare = await measure('bare');
   const orders = await measure('orders', 'orders');
   const afterSales = await measure('orders', 'afterSales');
   const bareAgain = await measure('bare');
   const row = (name: string, load: Load) => `   ${name.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p50 ${load.p50Ms.toFixed(2)} ms   p99 ${load.p99Ms.toFixed(2)} ms   errors ${load.errors}`;
-  console.log(`2. The list service under load: one process on core ${SERVICE_CORE}; wrk -t${loadThreads} -c${CONNECTIONS} on cores ${loadCores}; ${SECONDS} s each`);
+  console.log(`2. The list service under load: one process on core ${SERVICE_CORE}; wrk -t${LOAD_THREADS} -c${CONNECTIONS} on cores ${LOAD_CORES}; ${SECONDS} s each`);
   console.log(row('bare Fastify JSON route', bare));
   console.log(row(`queryOrderMsg.json, ${ORDERS} orders, logged in`, orders));
   console.log(row(`queryAfterSales.json, ${REQUESTS} requests (not a target)`, afterSales));
