@@ -3,7 +3,7 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import { loadSettingsOrCopy } from './runtime/browser/settings-copy';
 import { LOGIN_SCREEN, runGate } from './core/gate';
-import { registry } from './screens';
+import { prefetchScreenModules, registry } from './screens';
 import { runtimeKey, type Runtime } from './runtime/context';
 import { createBrowserDevice } from './runtime/browser/device';
 import { createBrowserDialogs } from './runtime/browser/dialogs';
@@ -159,6 +159,7 @@ async function start(): Promise<void> {
     // The offline worker only in a built app: the dev server's modules change all the time.
     if (import.meta.env.PROD) registerAppWorker();
     dialogs.prefetch().catch(() => undefined);
+    prefetchScreenModules();
     for (const screen of Object.values(registry)) {
       if (screen.home && screen.load) screen.load().catch(() => undefined);
     }

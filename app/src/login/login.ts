@@ -1,7 +1,6 @@
 import type { LoginAnswer } from '@contract/answers';
 import type { ScreenId } from '~/runtime/screens';
 import type { SessionStore } from '~/runtime/stores';
-import { imPassword } from '~/core/im/imPassword';
 import { GOODS_HOMES } from '~/core/session';
 import { text } from '~/core/wire';
 
@@ -27,8 +26,19 @@ export function permissionCodes(data: LoginData, variant: LoginVariant = {}): st
   return Array.isArray(authority) ? authority.map((entry) => text(entry?.authorityNum)) : [];
 }
 
+// The IM password's hash library is needed only once a login has been answered: the login
+// screen paints without it, and it comes while the login request is under way.
+const imPasswordModule = () => import('~/core/im/imPassword');
+
+/** Starts fetching what storing a login needs; called as the login request goes out. */
+export function prepareLogin(): void {
+  imPasswordModule().catch(() => undefined);
+}
+
 /** Writes the session-wide keys of a successful login; returns the permission codes. */
-export function storeLogin(session: SessionStore, data: LoginData & { isopen?: unknown }, variant: LoginVariant = {}): string[] {
+export async function storeLogin(session: SessionStore, data: LoginData & { isopen?: unknown }, variant: LoginVariant = {}): Promise<string[]> {
+  // Loaded before the first key is written: the keys are stored together, in their order.
+  const { imPassword } = await imPasswordModule();
   if (variant.isopenForAll) session.setItem('isopen', text(data.isopen));
   const codes = permissionCodes(data, variant);
   if (codes.length === 1 && codes[0] === '0') session.setItem('isopen', text(data.isOpen));

@@ -1,10 +1,9 @@
-import { updateInfo } from '@contract/paths';
-import { updateAppType } from '@contract/updates';
 import type { Device, ResourcePackage } from '~/runtime/device';
 import { InstallError } from '~/runtime/device';
 import type { Dialogs } from '~/runtime/dialogs';
 import type { KeyValueStore } from '~/runtime/stores';
 import type { Unverified } from './verify';
+import { askForUpdate, type Offer } from './offer';
 
 export const DOWNLOADING = '禾匀君已进入后台自动下载';
 export const DOWNLOAD_FAILED = '下载更新失败！';
@@ -29,39 +28,6 @@ export interface UpdateCheckDeps {
   /** Checks signature and contents; rejects with an InstallError. */
   verify(input: Unverified): Promise<ResourcePackage>;
   wait?: (ms: number) => Promise<void>;
-}
-
-interface Offer {
-  versionno: string;
-  compulsory: boolean;
-  updateUrl: string;
-}
-
-/** The installed package's version is sent; a failure of the check itself shows nothing. */
-async function ask(deps: UpdateCheckDeps): Promise<Offer | null> {
-  let answer: unknown;
-  try {
-    const response = await deps.fetch(deps.mainBaseUrl + updateInfo, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams({ versionNum: deps.device.version(), appType: updateAppType }).toString(),
-    });
-    if (!response.ok) return null;
-    answer = JSON.parse(await response.text());
-  } catch {
-    return null;
-  }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const { versionno, isconstraintupdate, updateUrl } = answer as Record<string, unknown>;
-  // Without a version or an address there is nothing to store or fetch.
-  if (typeof versionno !== 'string' || versionno === '' || typeof updateUrl !== 'string' || updateUrl === '') return null;
-  let url: string;
-  try {
-    url = new URL(updateUrl, deps.mainBaseUrl).href;
-  } catch {
-    return null;
-  }
-  return { versionno, compulsory: parseInt(String(isconstraintupdate), 10) === 1, updateUrl: url };
 }
 
 /** The detached signature lies beside the archive, ".sig" added to its path. */
@@ -104,10 +70,14 @@ async function install(deps: UpdateCheckDeps, offer: Offer, file: Blob): Promise
 
 /**
  * Asks the service for a newer resource package; a compulsory one is downloaded, verified,
- * installed and the app restarted. A version is tried once: it is stored before its download.
+ * installed and the app restarted.
  */
 export async function checkForUpdate(deps: UpdateCheckDeps): Promise<void> {
-  const offer = await ask(deps);
+  await followOffer(deps, await askForUpdate(deps));
+}
+
+/** What the service's answer leads to. A version is tried once: it is stored before its download. */
+export async function followOffer(deps: UpdateCheckDeps, offer: Offer | null): Promise<void> {
   if (!offer || offer.versionno === deps.store.getItem('versionno') || !offer.compulsory) return;
   deps.store.setItem('versionno', offer.versionno);
 
