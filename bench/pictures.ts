@@ -4,8 +4,8 @@
 // that delivers the file only the part after the change event counts).
 //   npm run build && npx tsx bench/pictures.ts
 
-import { DEMO_COMPANY_NAME } from '../service/src/db/demo-accounts.js';
 import { launchBrowser, openPhone, startService } from '../e2e/harness.js';
+import { bossOnMyGoods } from './boss.js';
 
 const TARGET_MS = 300;
 const LONGEST_TASK_MS = 50;
@@ -16,8 +16,6 @@ const RATE = Number(process.env.BENCH_RATE ?? 4);
 async function main() {
   const [browser, service] = await Promise.all([launchBrowser(), startService()]);
   const { page, context } = await openPhone(browser, 'about:blank');
-  const boss = service.app.db.prepare(`SELECT u.user_id AS userId, u.company_id AS companyId FROM app_user u
-    JOIN company c ON c.company_id = u.company_id WHERE c.company_name = ? AND u.role = 'boss'`).get(DEMO_COMPANY_NAME) as { userId: number; companyId: number };
 
   // The moment a file input reports its file, the moment the upload is handed to fetch,
   // and every long task, all on the page's clock.
@@ -35,13 +33,7 @@ async function main() {
       for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   `);
-  await page.goto(service.url);
-  await page.evaluate(`(() => {
-    const keys = { datapms: '0', companyId: '${boss.companyId}', userId: '${boss.userId}', wdhpage: 'G_wdh' };
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem('hyj.session.' + key, value);
-    localStorage.setItem('hyj.runtime.flag', 'true');
-  })()`);
-  await page.reload();
+  await bossOnMyGoods(page, service.url);
 
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByText('添加商品', { exact: true }).click();

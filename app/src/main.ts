@@ -3,7 +3,7 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import { loadSettingsOrCopy } from './runtime/browser/settings-copy';
 import { LOGIN_SCREEN, runGate } from './core/gate';
-import { prefetchScreenModules, registry } from './screens';
+import { prefetchScreenModules, registry, type ScreenId } from './screens';
 import { runtimeKey, type Runtime } from './runtime/context';
 import { createBrowserDevice } from './runtime/browser/device';
 import { createBrowserDialogs } from './runtime/browser/dialogs';
@@ -160,8 +160,8 @@ async function start(): Promise<void> {
     if (import.meta.env.PROD) registerAppWorker();
     dialogs.prefetch().catch(() => undefined);
     prefetchScreenModules();
-    for (const screen of Object.values(registry)) {
-      if (screen.home && screen.load) screen.load().catch(() => undefined);
+    for (const [id, screen] of Object.entries(registry)) {
+      if (screen.home) stack.prefetch(id as ScreenId);
     }
   });
   stack.start(FIRST_SCREEN);

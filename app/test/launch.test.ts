@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { queryOrderByGood as EMPTINESS, updateInfo } from '@contract/paths';
+import { createApp, type App } from 'vue';
+import { runtimeKey, screenKey } from '~/runtime/context';
+import { createFakeRuntime } from '~/runtime/fake';
+import { createFakeScreens } from '~/runtime/screens-fake';
+import Launch from '~/core/Launch.vue';
 import { createFakeService, homeRoutes, ok, settle, startApp, until, type Reply, type TestApp } from './fakes';
 
 let app: TestApp;
@@ -65,6 +70,28 @@ describe('launch', () => {
     await launch({ datapms: '0', companyId: '42' }, { body: { code: 0, message: '公司不存在' } });
     expect(app.shown()).toEqual(['inlet']);
     expect(app.dialogs.texts()).toEqual(['公司不存在']);
+  });
+});
+
+describe('launch on its own', () => {
+  let launchApp: App | null = null;
+  afterEach(() => launchApp?.unmount());
+
+  it('has both goods homes fetched while the emptiness test is under way', async () => {
+    let answer = (_reply: Reply) => {};
+    const service = createFakeService({ [EMPTINESS]: () => new Promise<Reply>((resolve) => (answer = resolve)), [updateInfo]: () => ok([]) });
+    globalThis.fetch = service.fetch;
+    const screens = createFakeScreens('inlet');
+    launchApp = createApp(Launch);
+    launchApp.provide(runtimeKey, createFakeRuntime({ screens: screens.screens, session: { datapms: '0', companyId: '42' } }));
+    launchApp.provide(screenKey, screens.context);
+    launchApp.mount(document.createElement('div'));
+    const started = screens.start();
+    await until(() => service.paths().includes(EMPTINESS), 'the emptiness test');
+    expect(screens.calls).toEqual([{ op: 'prefetch', id: 'sell/G_wdh' }, { op: 'prefetch', id: 'sell/G_wdh_wtjym' }]);
+    answer(ok([{ goodId: 1 }]));
+    await started;
+    expect(screens.calls.at(-1)).toEqual({ op: 'replace', id: 'sell/G_wdh', values: {} });
   });
 });
 

@@ -218,3 +218,27 @@ describe('screen stack', () => {
     expect(app.stack.entries).toEqual([]);
   });
 });
+
+describe('fetching a screen\'s code ahead', () => {
+  it('fetches it once: the opening waits for nothing more; a failed fetch is forgotten and the opening tries again', async () => {
+    const fetches: Record<string, number> = { b: 0, c: 0 };
+    const counted = (id: string, failFirst = false): ScreenRegistry[string] => ({
+      title: id,
+      load: () => ((fetches[id] = (fetches[id] ?? 0) + 1) === 1 && failFirst ? Promise.reject(new Error('offline')) : Promise.resolve(probe(id))),
+    });
+    app = startApp({ registry: { ...registry, b: counted('b'), c: counted('c', true) }, first: 'a', session: { datapms: '0' } });
+    await settle();
+    app.stack.prefetch(as('b'));
+    app.stack.prefetch(as('b'));
+    app.stack.prefetch(as('c'));
+    await settle();
+    expect(fetches).toEqual({ b: 1, c: 1 });
+    await ctx('a').open(as('b'));
+    await ctx('b').open(as('c'));
+    await settle();
+    expect(fetches).toEqual({ b: 1, c: 2 });
+    expect(app.shown()).toEqual(['a', 'b', 'c']);
+    app.stack.prefetch(as('nowhere'));
+    expect(app.unknownScreens.splice(0)).toEqual(['nowhere']);
+  });
+});

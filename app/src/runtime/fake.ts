@@ -49,6 +49,7 @@ const noScreens: Screens = {
   show: () => {},
   close: () => {},
   fire: () => {},
+  prefetch: () => {},
   back: () => {},
   quit: () => {},
 };

@@ -8,6 +8,7 @@ export type ScreenCall =
   | { op: 'close'; id: string }
   | { op: 'show'; id: string; animation: Animation }
   | { op: 'fire'; id: string; event: string; detail: unknown }
+  | { op: 'prefetch'; id: string }
   | { op: 'fireOpener'; event: string; detail: unknown }
   | { op: 'returnTo'; id: string }
   | { op: 'startOver'; id: string; values: ScreenValues }
@@ -90,6 +91,9 @@ export function createFakeScreens(id = 'test', values: ScreenValues = {}, opener
     },
     fire: (target, event, detail) => {
       calls.push({ op: 'fire', id: target, event, detail });
+    },
+    prefetch: (target) => {
+      calls.push({ op: 'prefetch', id: target });
     },
     back: () => context.back(),
     quit: () => {

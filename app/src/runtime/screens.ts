@@ -94,6 +94,11 @@ export interface Screens {
   close(id: ScreenId): void;
   /** Fires a named event at every open screen with this identifier. */
   fire(id: ScreenId, event: string, detail?: unknown): void;
+  /**
+   * Fetches a screen's code ahead of its opening, so that opening it waits for nothing but
+   * its start-up. A fetch that fails is forgotten: the opening tries again and reports it.
+   */
+  prefetch(id: ScreenId): void;
   /** The hardware back key. */
   back(): void;
   /** Ends the app. */

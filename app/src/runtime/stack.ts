@@ -79,6 +79,8 @@ export function createScreenStack(options: StackOptions): ScreenStack {
   let nextKey = 1;
   let quitting = false;
 
+  /** Each screen's code as fetched (or being fetched); failed fetches are not kept. */
+  const fetched = new Map<ScreenDefinition, Promise<Component>>();
   const shownEntries = () => entries.filter((entry) => entry.shown);
   const unknown = options.onUnknownScreen ?? ((id: string) => console.error(`No screen is registered as ${id}`));
   const syncHistory = () => options.history?.setDepth(shownEntries().length);
@@ -128,6 +130,17 @@ export function createScreenStack(options: StackOptions): ScreenStack {
     return state;
   }
 
+  function fetchCode(def: ScreenDefinition, load: () => Promise<Component>): Promise<Component> {
+    const known = fetched.get(def);
+    if (known) return known;
+    const code = load();
+    fetched.set(def, code);
+    code.catch(() => {
+      if (fetched.get(def) === code) fetched.delete(def);
+    });
+    return code;
+  }
+
   /** Screens bundled with the app are in place at once; the others arrive with their chunk. */
   function load(state: EntryState): void {
     const { def } = state.entry;
@@ -136,7 +149,7 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       return;
     }
     if (!def.load) return;
-    def.load().then(
+    fetchCode(def, def.load).then(
       (component) => mount(state, component),
       (error: unknown) => {
         if (state.disposed) return;
@@ -369,6 +382,11 @@ export function createScreenStack(options: StackOptions): ScreenStack {
     },
     fire(id, event, detail) {
       for (const state of byId(id)) deliver(state, event, detail);
+    },
+    prefetch(id) {
+      const def = options.registry[id];
+      if (!def) unknown(id);
+      else if (def.load && !def.component) void fetchCode(def, def.load).catch(() => undefined);
     },
     back: () => backPress(shownEntries().at(-1)),
     quit,
