@@ -10,8 +10,16 @@ import { createFakeService, homeRoutes, ok, settle, startApp, until, type Reply,
 let app: TestApp;
 afterEach(() => app.unmount());
 
-async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }]), userAgent?: string) {
-  const service = createFakeService({ ...homeRoutes(), [EMPTINESS]: () => reply });
+async function launch(session: Record<string, string>, reply: Reply = ok([{ goodId: 1 }]), userAgent?: string, homesWait = true) {
+  // Unless told otherwise only the launch's own test is answered: the home it chooses then waits
+  // on its own test, so what is shown is the launch's choice however soon that home's code came.
+  let answered = false;
+  const emptiness = () => {
+    if (answered && homesWait) return new Promise<Reply>(() => {});
+    answered = true;
+    return reply;
+  };
+  const service = createFakeService({ ...homeRoutes(), [EMPTINESS]: emptiness });
   app = startApp({ session, service, userAgent });
   await settle();
   return app;
@@ -36,7 +44,7 @@ describe('launch', () => {
   ])('routes %s by the emptiness test alone', async (_case, datapms, reply, target) => {
     await launch({ datapms, companyId: '42' }, reply);
     expect(app.shown()).toEqual([target]);
-    expect(app.service.requests.map((r) => [r.path, r.fields])).toEqual([
+    expect(app.service.requests.slice(0, 2).map((r) => [r.path, r.fields])).toEqual([
       [updateInfo, { versionNum: '0.0.0-test', appType: 'sup' }],
       [EMPTINESS, { companyId: '42' }],
     ]);
@@ -49,7 +57,8 @@ describe('launch', () => {
     ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)'],
   ])('makes no update check on %s', async (_device, ua) => {
     await launch({ datapms: '0', companyId: '42' }, ok([]), ua);
-    expect(app.service.paths()).toEqual([EMPTINESS]);
+    expect(app.service.paths()[0]).toBe(EMPTINESS);
+    expect(app.service.paths()).not.toContain(updateInfo);
   });
 
   it('is never held up by an update check that does not answer', async () => {
@@ -133,7 +142,7 @@ describe('tab bar', () => {
 
 describe('double-press quit', () => {
   it('quits on a second press within a second, and only then', async () => {
-    await launch({ datapms: '0', companyId: '42' }, ok([]));
+    await launch({ datapms: '0', companyId: '42' }, ok([]), undefined, false);
     expect(app.shown()).toEqual(['sell/G_wdh_wtjym']);
     await until(() => app.stack.top()?.component != null, 'the empty-goods home');
     await settle();
@@ -152,7 +161,7 @@ describe('double-press quit', () => {
   });
 
   it('the goods list keeps the stack\'s own back action', async () => {
-    await launch({ datapms: '0', companyId: '42' }, ok([{ goodId: 1 }]));
+    await launch({ datapms: '0', companyId: '42' }, ok([{ goodId: 1 }]), undefined, false);
     app.history.press();
     expect(app.quits).toBe(1);
     expect(app.dialogs.texts()).toEqual([]);
