@@ -19,12 +19,15 @@ const RELOAD_RATIO_TARGET = 2;
 const DETAILS_RATIO_TARGET = 1.25;
 const GOOD = '青岛啤酒经典';
 
-// When the marked element first is in the document, on the epoch clock (survives a page switch).
+const SEEN = 'bench.seen';
+// When the marked element first is in the document, on the epoch clock (survives a page switch);
+// the page says so on its console, so that the driver need not poll inside the page.
 const WATCH = (selector: string) => `
   new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();
-    sessionStorage.setItem('bench.seen', String(performance.timeOrigin + performance.now()));
+    sessionStorage.setItem('${SEEN}', String(performance.timeOrigin + performance.now()));
+    console.debug('${SEEN}');
   }).observe(document, { childList: true, subtree: true });
 `;
 const ROW = 'section.screen:not(.screen--hidden) .goods-row';
@@ -40,9 +43,16 @@ async function phone(browser: Browser, service: Service, selector: string): Prom
   return { context, page };
 }
 
-const seen = async (page: Page): Promise<number> => {
-  await page.waitForFunction(() => sessionStorage.getItem('bench.seen') !== null, undefined, { polling: 100, timeout: 30_000 });
-  return Number(await page.evaluate(() => sessionStorage.getItem('bench.seen')));
+/**
+ * Runs `action` and resolves with the moment the watched element came. No script of the driver
+ * runs in the page until then: its first one in a fresh document installs the driver's helper
+ * script, about 45 ms of main-thread work at 4x, which would land in the middle of a start.
+ */
+const seen = async (page: Page, action: () => Promise<unknown>): Promise<number> => {
+  const said = page.waitForEvent('console', { predicate: (message) => message.text() === SEEN, timeout: 30_000 });
+  await action();
+  await said;
+  return Number(await page.evaluate((key) => sessionStorage.getItem(key), SEEN));
 };
 
 /** The page as it stands, scripts and preloads removed, addressed from the service root. */
@@ -53,18 +63,16 @@ const copyOf = (page: Page, extra = '') => page.evaluate((tail) => {
 }, extra);
 
 async function reloadToRow(page: Page): Promise<number> {
-  await page.evaluate(() => sessionStorage.removeItem('bench.seen'));
-  await page.reload({ waitUntil: 'commit' });
-  const at = await seen(page);
+  await page.evaluate((key) => sessionStorage.removeItem(key), SEEN);
+  const at = await seen(page, () => page.reload({ waitUntil: 'commit' }));
   const origin = Number(await page.evaluate(() => performance.timeOrigin));
   return at - origin;
 }
 
 async function tapToChart(page: Page, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => sessionStorage.removeItem('bench.seen'));
+  await page.evaluate((key) => sessionStorage.removeItem(key), SEEN);
   const start = Number(await page.evaluate(() => performance.timeOrigin + performance.now()));
-  await tap();
-  return (await seen(page)) - start;
+  return (await seen(page, tap)) - start;
 }
 
 async function main() {
