@@ -230,5 +230,6 @@ describe('a signed resource update', () => {
       await context.close();
       await redeployed.close();
     }
-  });
+    // It builds a second deployment of the app first.
+  }, 120_000);
 });

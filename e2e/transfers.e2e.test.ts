@@ -102,6 +102,8 @@ describe('stock transfers', () => {
     const done = front(page, 'allot/R_tbjljxz1').locator('.transfer-card', { hasText: '测试调拨商行' });
     await done.waitFor(SLOW);
     await expect.poll(() => done.textContent()).toContain('数量：3');
+    // The toast is checked as it shows, not half faded out.
+    await page.getByText('归还成功！').waitFor({ state: 'hidden' });
     await expectAccessible(page, 'Completed Transfers');
 
     // Back brings up the hub, and the whole transfer flow is gone beneath it.
