@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { devService } from './build/dev-service.ts';
+import { codeAfterFirstPaint } from './build/first-paint.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderLogin } from './build/prerender.ts';
 import { serviceWorker } from './build/service-worker.ts';
@@ -12,7 +13,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), prerenderLogin(), serviceWorker(), precompress(), devService()],
+  plugins: [vue(), prerenderLogin(), codeAfterFirstPaint(), serviceWorker(), precompress(), devService()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
