@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/test/setup.ts'],
           // Whole-app screen tests load screens lazily; a busy machine must not fail them.
           testTimeout: 20_000,
           // Vant's modules import their styles: let Vite handle them.
